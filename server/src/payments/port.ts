@@ -1,0 +1,31 @@
+// A payment gateway creates payment intents and tells, on asking, whether one has succeeded.
+// Amounts are integer cents in USD.
+
+export type CreatedIntent = { id: string; clientSecret: string };
+
+export type IntentState = {
+  id: string;
+  status: 'succeeded' | 'processing' | 'requires_action' | 'failed' | 'other';
+  amountCents: number;
+  currency: string;
+  /** The user the intent was created for, as recorded in the intent's metadata. */
+  userId: string | null;
+};
+
+/** A verified gateway event that reports a succeeded intent. */
+export type SucceededEvent = { intent: IntentState };
+
+export type PaymentGateway = {
+  readonly name: string;
+  createIntent(args: {
+    amountCents: number;
+    userId: string;
+    idempotencyKey: string;
+  }): Promise<CreatedIntent>;
+  retrieveIntent(id: string): Promise<IntentState | null>;
+  /**
+   * Checks a webhook's signature over the raw body. Returns the succeeded intent it reports,
+   * null for a verified event of another kind, and throws for a bad signature.
+   */
+  verifyWebhook(rawBody: Buffer, signatureHeader: string | undefined): SucceededEvent | null;
+};
