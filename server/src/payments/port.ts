@@ -29,3 +29,11 @@ export type PaymentGateway = {
    */
   verifyWebhook(rawBody: Buffer, signatureHeader: string | undefined): SucceededEvent | null;
 };
+
+/**
+ * A gateway call that failed, or a webhook whose signature does not check out. The message is
+ * safe to log and to show (it never carries a key); the server turns it into a refusal.
+ */
+export class GatewayError extends Error {
+  override readonly name = 'GatewayError';
+}

@@ -41,3 +41,12 @@ export type NumberProvider = {
   /** Give the number back unused. */
   cancel(ref: string): Promise<ReleaseResult>;
 };
+
+/**
+ * A provider call that failed: the peer refused it, could not be reached or answered something
+ * unreadable. The message is safe to log and to show (it never carries a key); the server
+ * turns it into a refusal, never a 500.
+ */
+export class ProviderError extends Error {
+  override readonly name = 'ProviderError';
+}
