@@ -1,3 +1,6 @@
+// The app's build settings as a development build on a phone would have them.
+process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:8080';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],

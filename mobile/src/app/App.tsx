@@ -1,0 +1,44 @@
+import * as eva from '@eva-design/eva';
+import { NavigationContainer } from '@react-navigation/native';
+import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { AppContextProvider } from './AppContext';
+import type { AppState } from './AppState';
+import { DateSection } from './DateSection';
+import { WendlowIconsPack } from './icons';
+import { navigationRef } from './navigation';
+import { Routes } from './Routes';
+import { UpperLogo } from './UpperLogo';
+
+// The splash stays until navigation is ready; a platform without one refuses quietly.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const hideSplash = () => {
+  SplashScreen.hideAsync().catch(() => undefined);
+};
+
+/** The root. `initialState` lets a test start from a given record; the platform passes none. */
+export default function App({ initialState }: { initialState?: AppState }) {
+  return (
+    <AppContextProvider initialState={initialState}>
+      <IconRegistry icons={WendlowIconsPack} />
+      <ApplicationProvider {...eva} theme={eva.light}>
+        <SafeAreaProvider>
+          <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+            <StatusBar style="light" />
+            <UpperLogo />
+            <DateSection />
+            <NavigationContainer ref={navigationRef} onReady={hideSplash}>
+              <Routes />
+            </NavigationContainer>
+          </SafeAreaView>
+        </SafeAreaProvider>
+      </ApplicationProvider>
+    </AppContextProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

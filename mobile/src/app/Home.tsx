@@ -1,0 +1,32 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { DashBoard } from '../screens/ordering/DashBoard';
+import { useAppContext } from './AppContext';
+import { LoadingScreen } from './LoadingScreen';
+import { useAppNavigation } from './navigation';
+import { readStoredUser } from './storedUser';
+
+/**
+ * The gate: on every draw it reads the stored user afresh. Without one it sends the user to
+ * sign in; with one that is not loaded yet it loads it, which draws the dashboard.
+ */
+export function Home() {
+  const { AppState, dispatch } = useAppContext();
+  const navigation = useAppNavigation();
+  // Read so that gaining or losing focus draws the gate again.
+  useIsFocused();
+  const userWasNull = AppState.user === null;
+
+  useEffect(() => {
+    readStoredUser().then(
+      (stored) => {
+        if (stored === null) navigation.navigate('SignInOrSignUp');
+        else if (userWasNull) dispatch({ type: 'SET_USER', payload: stored });
+      },
+      // An unreadable store counts as no stored user.
+      () => navigation.navigate('SignInOrSignUp'),
+    );
+  });
+
+  return userWasNull ? <LoadingScreen /> : <DashBoard />;
+}

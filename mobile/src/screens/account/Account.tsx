@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function Account() {
+  return <Placeholder title="Account" />;
+}
