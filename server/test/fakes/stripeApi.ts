@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { listenLocally, type LocalServer } from './listen';
+
+// A stand-in for the two Stripe calls the gateway makes: creating a payment intent (form
+// encoded, with an Idempotency-Key) and retrieving one.
+
+export type FakeIntent = {
+  id: string;
+  object: 'payment_intent';
+  amount: number;
+  currency: string;
+  status: string;
+  client_secret: string;
+  metadata: Record<string, string>;
+  payment_method_types: string[];
+  last_payment_error: null | { code: string };
+};
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  form: URLSearchParams;
+};
+
+export type FakeStripeApi = LocalServer & {
+  requests: RecordedRequest[];
+  intents: Map<string, FakeIntent>;
+};
+
+function send(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+function stripeError(response: ServerResponse, status: number, type: string, code: string): void {
+  send(response, status, { error: { type, code, message: `fake: ${code}` } });
+}
+
+async function readForm(request: IncomingMessage): Promise<URLSearchParams> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+function intentFrom(form: URLSearchParams): FakeIntent {
+  const id = `pi_${randomBytes(12).toString('hex')}`;
+  const metadata: Record<string, string> = {};
+  const types: string[] = [];
+  for (const [name, value] of form) {
+    const meta = /^metadata\[(.+)\]$/.exec(name);
+    if (meta?.[1]) metadata[meta[1]] = value;
+    if (/^allowed_payment_method_types\[\d+\]$/.test(name)) types.push(value);
+  }
+  return {
+    id,
+    object: 'payment_intent',
+    amount: Number(form.get('amount')),
+    currency: form.get('currency') ?? '',
+    status: 'requires_payment_method',
+    client_secret: `${id}_secret_${randomBytes(8).toString('hex')}`,
+    metadata,
+    payment_method_types: types,
+    last_payment_error: null,
+  };
+}
+
+export async function startFakeStripeApi(secretKey: string): Promise<FakeStripeApi> {
+  const requests: RecordedRequest[] = [];
+  const intents = new Map<string, FakeIntent>();
+  const byIdempotencyKey = new Map<string, FakeIntent>();
+
+  const server = await listenLocally(async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://stripe').pathname;
+    const form = await readForm(request);
+    requests.push({ method: request.method ?? '', path, headers: request.headers, form });
+    if (request.headers.authorization !== `Bearer ${secretKey}`) {
+      return stripeError(response, 401, 'invalid_request_error', 'api_key_invalid');
+    }
+    if (request.method === 'POST' && path === '/v1/payment_intents') {
+      const key = String(request.headers['idempotency-key'] ?? '');
+      const intent = byIdempotencyKey.get(key) ?? intentFrom(form);
+      intents.set(intent.id, intent);
+      if (key) byIdempotencyKey.set(key, intent);
+      return send(response, 200, intent);
+    }
+    const retrieve = /^\/v1\/payment_intents\/([^/]+)$/.exec(path);
+    const intent =
+      request.method === 'GET' && retrieve ? intents.get(retrieve[1] ?? '') : undefined;
+    if (intent) return send(response, 200, intent);
+    return stripeError(response, 404, 'invalid_request_error', 'resource_missing');
+  });
+  return { ...server, requests, intents };
+}
