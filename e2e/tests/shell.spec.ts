@@ -1,0 +1,46 @@
+import { openSignedIn } from '../support/backend';
+import { expect, test } from '../support/fixtures';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function todayInBrowser(now: Date): string {
+  return `${String(now.getDate()).padStart(2, '0')} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+}
+
+test('a fresh start shows the bars and the loading view, then the sign-up form without tabs', async ({
+  page,
+}) => {
+  // Records whether the loading view was ever drawn together with the tab bar.
+  await page.addInitScript(() => {
+    const seen = { loadingWithTabs: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (
+        document.querySelector('[aria-label="Loading"]') &&
+        document.querySelectorAll('[role="tab"]').length === 3
+      ) {
+        seen.loadingWithTabs = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+
+  await expect(page.getByText('WENDLOW', { exact: true })).toBeVisible();
+  const now = new Date(await page.evaluate(() => Date.now()));
+  await expect(page.getByText(todayInBrowser(now), { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __seen: { loadingWithTabs: boolean } }).__seen.loadingWithTabs)).toBe(true);
+});
+
+test('with a stored user the dashboard shows at once and the tab bar stays', async ({
+  page,
+  backend,
+}) => {
+  const account = await backend.signUp();
+  await openSignedIn(page, account);
+  await expect(page.getByRole('tab')).toHaveCount(3);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByPlaceholder('Enter Your Name')).toHaveCount(0);
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as AppStateModule from '../src/app/AppState';
+import { currentRoute, goTo, renderApp, testUser } from './render';
+
+// Counts how often each kind of screen is created, to tell kept screens from fresh ones.
+const mounts: Record<string, number> = {};
+function counted(name: string) {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function Counted() {
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{name} screen</Text>;
+  };
+}
+jest.mock('../src/screens/activations/History', () => ({ History: counted('History') }));
+jest.mock('../src/screens/account/Help', () => ({ Help: counted('Help') }));
+
+const setUserDispatches = (spy: jest.SpyInstance) =>
+  spy.mock.calls.filter(([, action]) => action.type === 'SET_USER').length;
+
+beforeEach(() => {
+  for (const key of Object.keys(mounts)) delete mounts[key];
+});
+
+describe('the Home gate', () => {
+  test('without a stored user it sends the user to sign in, where the tab bar is hidden', async () => {
+    await renderApp({ storedUser: null });
+    await waitFor(() => expect(currentRoute()).toBe('SignInOrSignUp'));
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  test('with a stored user not yet loaded it loads it once and shows the dashboard', async () => {
+    const reducer = jest.spyOn(AppStateModule, 'AppReducers');
+    await renderApp({ state: { user: null } });
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(setUserDispatches(reducer)).toBe(1);
+    const setUser = reducer.mock.calls.find(([, action]) => action.type === 'SET_USER');
+    expect(setUser?.[1]).toEqual({ type: 'SET_USER', payload: testUser });
+    expect(currentRoute()).toBe('Home');
+    reducer.mockRestore();
+  });
+
+  test('with the user already loaded it neither navigates nor dispatches', async () => {
+    const reducer = jest.spyOn(AppStateModule, 'AppReducers');
+    await renderApp();
+    await act(async () => {});
+    expect(currentRoute()).toBe('Home');
+    expect(setUserDispatches(reducer)).toBe(0);
+    reducer.mockRestore();
+  });
+});
+
+describe('the tab bar', () => {
+  const selected = () =>
+    screen
+      .getAllByRole('tab')
+      .filter((tab) => tab.props['aria-selected'])
+      .map((tab) => tab.props.accessibilityLabel);
+
+  test('highlights the tab of the route shown, and none on later routes', async () => {
+    await renderApp();
+    expect(selected()).toEqual(['Home']);
+    fireEvent.press(screen.getByLabelText('History'));
+    await waitFor(() => expect(currentRoute()).toBe('History'));
+    expect(selected()).toEqual(['History']);
+    await goTo('CountriesList');
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(selected()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Home'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+  });
+
+  test('is hidden on the loading route', async () => {
+    await renderApp();
+    await goTo('LoadingScreen');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+});
+
+test('a marked route starts afresh on every visit; an unmarked one keeps its screen', async () => {
+  await renderApp();
+  for (let visit = 0; visit < 2; visit += 1) {
+    await goTo('History');
+    await goTo('Help');
+    await goTo('Home');
+  }
+  expect(mounts).toEqual({ History: 2, Help: 1 });
+  expect(screen.queryByText('History screen')).toBeNull();
+});

@@ -1,0 +1,102 @@
+// Exports the app's web build when it is missing or older than its sources and settings.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const mobileDir = join(repoRoot, 'mobile');
+
+/** The settings a build is made with by default: same-origin API, the simulated Google Pay sheet. */
+export const defaultWebSettings = { EXPO_PUBLIC_API_URL: '', EXPO_PUBLIC_PAYMENTS: 'simulated' };
+
+const SOURCES = [
+  'mobile/src',
+  'mobile/index.ts',
+  'mobile/app.json',
+  'mobile/app.config.js',
+  'mobile/babel.config.js',
+  'protocol/src',
+  'package-lock.json',
+];
+
+function* files(path) {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (!stat) return;
+  if (!stat.isDirectory()) {
+    yield path;
+    return;
+  }
+  for (const name of readdirSync(path).sort()) {
+    if (!/\.test\.tsx?$/.test(name)) yield* files(join(path, name));
+  }
+}
+
+function stampOf(settings) {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(settings));
+  for (const source of SOURCES) {
+    for (const file of files(join(repoRoot, source))) {
+      hash.update(relative(repoRoot, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  return hash.digest('hex');
+}
+
+// Two exports at once would share and spoil Metro's cache: builds take turns.
+async function withLock(run) {
+  const lock = join(repoRoot, 'node_modules', '.cache', 'wendlow-web-build.lock');
+  mkdirSync(dirname(lock), { recursive: true });
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+      if (age > 15 * 60_000) rmSync(lock, { recursive: true, force: true });
+      if (Date.now() - started > 20 * 60_000) throw new Error(`web build lock held: ${lock}`);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return await run();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Makes sure `outDir` holds a web export of the app built with `settings`, building it when
+ * missing or stale. Returns the folder.
+ */
+export async function ensureWebBuild({
+  outDir = join(mobileDir, 'dist'),
+  settings = defaultWebSettings,
+  log = console.log,
+} = {}) {
+  return withLock(async () => {
+    const stamp = stampOf(settings);
+    const stampFile = join(outDir, '.build-stamp');
+    const current = statSync(stampFile, { throwIfNoEntry: false })
+      ? readFileSync(stampFile, 'utf8')
+      : '';
+    if (current === stamp) return outDir;
+    log(`Building the web app into ${relative(repoRoot, outDir) || outDir} ...`);
+    rmSync(outDir, { recursive: true, force: true });
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      { cwd: mobileDir, stdio: 'inherit', env: { ...process.env, ...settings, CI: '1' } },
+    );
+    if (result.status !== 0) throw new Error('the web build failed');
+    writeFileSync(stampFile, stamp);
+    return outDir;
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await ensureWebBuild();
+}
