@@ -3,25 +3,25 @@ import * as AppStateModule from '../src/app/AppState';
 import { currentRoute, goTo, renderApp, testUser } from './render';
 
 // Counts how often each kind of screen is created, to tell kept screens from fresh ones.
-const mounts: Record<string, number> = {};
-function counted(name: string) {
+const mockMounts: Record<string, number> = {};
+function mockCounted(name: string) {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return function Counted() {
     useEffect(() => {
-      mounts[name] = (mounts[name] ?? 0) + 1;
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
     return <Text>{name} screen</Text>;
   };
 }
-jest.mock('../src/screens/activations/History', () => ({ History: counted('History') }));
-jest.mock('../src/screens/account/Help', () => ({ Help: counted('Help') }));
+jest.mock('../src/screens/activations/History', () => ({ History: mockCounted('History') }));
+jest.mock('../src/screens/account/Help', () => ({ Help: mockCounted('Help') }));
 
 const setUserDispatches = (spy: jest.SpyInstance) =>
   spy.mock.calls.filter(([, action]) => action.type === 'SET_USER').length;
 
 beforeEach(() => {
-  for (const key of Object.keys(mounts)) delete mounts[key];
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
 });
 
 describe('the Home gate', () => {
@@ -56,7 +56,7 @@ describe('the tab bar', () => {
   const selected = () =>
     screen
       .getAllByRole('tab')
-      .filter((tab) => tab.props['aria-selected'])
+      .filter((tab) => tab.props.accessibilityState?.selected)
       .map((tab) => tab.props.accessibilityLabel);
 
   test('highlights the tab of the route shown, and none on later routes', async () => {
@@ -86,6 +86,6 @@ test('a marked route starts afresh on every visit; an unmarked one keeps its scr
     await goTo('Help');
     await goTo('Home');
   }
-  expect(mounts).toEqual({ History: 2, Help: 1 });
+  expect(mockMounts).toEqual({ History: 2, Help: 1 });
   expect(screen.queryByText('History screen')).toBeNull();
 });
