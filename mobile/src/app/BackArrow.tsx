@@ -1,0 +1,18 @@
+import { Icon } from '@ui-kitten/components';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+/** The strip with the back arrow at the top of a screen; it acts as the finger comes down. */
+export function BackArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.strip}>
+      <Pressable onPressIn={onPress} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+        <Icon name="arrow-back-outline" fill="#222b45" style={styles.icon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  icon: { width: 30, height: 30 },
+});

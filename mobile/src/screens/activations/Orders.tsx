@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function Orders() {
+  return <Placeholder title="Orders" />;
+}
