@@ -1,0 +1,133 @@
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { parseDollars } from './domain/money';
+
+export type Config = {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  logLevel: string;
+  numberProvider: 'simulated' | 'handler-api';
+  providerUrl: string | null;
+  providerApiKey: string | null;
+  paymentGateway: 'simulated' | 'stripe';
+  stripeSecretKey: string | null;
+  stripeWebhookSecret: string | null;
+  orderTtlS: number;
+  cancelLockS: number;
+  simSmsDelayS: number;
+  /** The activation price is the list price times this factor, rounded up to a cent. */
+  priceMarkup: number;
+  priceMinCents: number;
+  /** Sign-ins and sign-ups allowed per client address per minute. */
+  authRateLimit: number;
+  webDir: string;
+  workers: number;
+};
+
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+type Env = NodeJS.ProcessEnv;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[]): T {
+  const raw = text(env, name) ?? choices[0];
+  const found = choices.find((choice) => choice === raw);
+  if (found === undefined) {
+    throw new ConfigError(`${name} must be one of ${choices.join(', ')}, not "${raw}"`);
+  }
+  return found;
+}
+
+function required(env: Env, name: string, because: string): string {
+  const value = text(env, name);
+  if (value === null) throw new ConfigError(`${name} is required ${because}`);
+  return value;
+}
+
+function markup(env: Env): number {
+  const raw = text(env, 'PRICE_MARKUP');
+  if (raw === null) return 1.5;
+  const value = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(value >= 1 && value <= 100)) {
+    throw new ConfigError(`PRICE_MARKUP must be a factor from 1 to 100, not "${raw}"`);
+  }
+  return value;
+}
+
+function minimumCents(env: Env): number {
+  const raw = text(env, 'PRICE_MIN') ?? '0.5';
+  const cents = parseDollars(raw);
+  if (cents === null) {
+    throw new ConfigError(`PRICE_MIN must be an amount of dollars such as 0.5, not "${raw}"`);
+  }
+  return cents;
+}
+
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL') ?? 'sqlite:./data/wendlow.sqlite';
+  if (!/^(sqlite:.+|postgres(ql)?:\/\/.+)$/.test(url)) {
+    throw new ConfigError('DATABASE_URL must be sqlite:<file> or postgres://...');
+  }
+  return url;
+}
+
+/** Reads and checks every setting; throws a ConfigError naming the first bad one. */
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const numberProvider = oneOf(env, 'NUMBER_PROVIDER', ['simulated', 'handler-api'] as const);
+  const paymentGateway = oneOf(env, 'PAYMENT_GATEWAY', ['simulated', 'stripe'] as const);
+  const production = env.NODE_ENV === 'production';
+  const simulatedAllowed = text(env, 'ALLOW_SIMULATED') === 'true';
+  if (production && !simulatedAllowed) {
+    const simulated = [
+      numberProvider === 'simulated' && 'NUMBER_PROVIDER',
+      paymentGateway === 'simulated' && 'PAYMENT_GATEWAY',
+    ].filter(Boolean);
+    if (simulated.length > 0) {
+      throw new ConfigError(
+        `${simulated.join(' and ')} is simulated in production; choose a real one or set ALLOW_SIMULATED=true`,
+      );
+    }
+  }
+  const handlerApi = numberProvider === 'handler-api';
+  const stripe = paymentGateway === 'stripe';
+  const webDir = text(env, 'WEB_DIR');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl: databaseUrl(env),
+    logLevel: oneOf(env, 'LOG_LEVEL', ['info', 'fatal', 'error', 'warn', 'debug', 'trace', 'silent'] as const),
+    numberProvider,
+    providerUrl: handlerApi ? required(env, 'PROVIDER_URL', 'with NUMBER_PROVIDER=handler-api') : null,
+    providerApiKey: handlerApi ? required(env, 'PROVIDER_API_KEY', 'with NUMBER_PROVIDER=handler-api') : null,
+    paymentGateway,
+    stripeSecretKey: stripe ? required(env, 'STRIPE_SECRET_KEY', 'with PAYMENT_GATEWAY=stripe') : null,
+    stripeWebhookSecret: stripe ? required(env, 'STRIPE_WEBHOOK_SECRET', 'with PAYMENT_GATEWAY=stripe') : null,
+    orderTtlS: integer(env, 'ORDER_TTL_S', 1200, 1, 86_400),
+    cancelLockS: integer(env, 'CANCEL_LOCK_S', 120, 0, 86_400),
+    simSmsDelayS: integer(env, 'SIM_SMS_DELAY_S', 20, 0, 86_400),
+    priceMarkup: markup(env),
+    priceMinCents: minimumCents(env),
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
+  };
+}

@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import { getExampleNumber, type CountryCode } from 'libphonenumber-js/mobile';
+import examples from 'libphonenumber-js/mobile/examples';
+import { flagCountryCodes, serviceKeys } from '../protocol';
+import type { Clock } from '../domain/clock';
+import { stableNumber } from '../domain/hash';
+import type { CatalogueCountry, NumberProvider, RentalStatus } from './port';
+import { ProviderError } from './port';
+
+// A number provider that needs no outside peer: every country and service the app has a
+// picture for, prices and numbers derived from the names so that they are the same on every
+// run, and one SMS after a delay. It keeps no state: a rental's reference carries all that its
+// status needs, so rentals survive a restart and are shared by every server process.
+
+/**
+ * Western Sahara has no free numbers for any service, so that the app's "no free phones"
+ * answer can be seen: pick it as the country and any service.
+ */
+export const countriesWithoutNumbers: readonly string[] = ['eh'];
+
+const displayNames = new Intl.DisplayNames(['en'], { type: 'region' });
+const knownCountries = new Set<string>(flagCountryCodes);
+
+export function wholesaleCents(countryShort: string, serviceKey: string): number {
+  return 5 + (stableNumber(`price:${countryShort}:${serviceKey}`) % 195);
+}
+
+/** The country's example mobile number with its last four digits varied by `seed`. */
+export function simulatedPhone(iso: string, seed: string): string {
+  const example = getExampleNumber(iso.toUpperCase() as CountryCode, examples);
+  if (!example) throw new ProviderError(`no number format for country ${iso}`);
+  const national = example.nationalNumber;
+  const tail = String(stableNumber(`phone:${seed}`) % 10_000).padStart(4, '0');
+  return `+${example.countryCallingCode}${national.slice(0, -4)}${tail}`;
+}
+
+export function simulatedCode(ref: string): string {
+  return String(stableNumber(`code:${ref}`) % 1_000_000).padStart(6, '0');
+}
+
+type Ref = { country: string; service: string; rentedAt: number };
+
+function parseRef(ref: string): Ref {
+  const [tag, country, service, rentedAt] = ref.split('.');
+  const time = Number(rentedAt);
+  if (tag !== 'sim' || !country || !service || !Number.isSafeInteger(time)) {
+    throw new ProviderError('unknown simulated rental');
+  }
+  return { country, service, rentedAt: time };
+}
+
+export function createSimulatedProvider(options: { clock: Clock; smsDelayS: number }): NumberProvider {
+  const countries: CatalogueCountry[] = flagCountryCodes.map((iso) => ({
+    short: iso,
+    iso,
+    text_en: displayNames.of(iso.toUpperCase()) ?? iso.toUpperCase(),
+  }));
+  return {
+    name: 'simulated',
+    countries: async () => countries,
+    services: async (countryShort) =>
+      knownCountries.has(countryShort)
+        ? serviceKeys.map((key) => ({ key, priceCents: wholesaleCents(countryShort, key) }))
+        : [],
+    async rent(countryShort, serviceKey) {
+      if (countriesWithoutNumbers.includes(countryShort)) return { kind: 'no-numbers' };
+      const ref = `sim.${countryShort}.${serviceKey}.${options.clock.now()}.${randomBytes(6).toString('hex')}`;
+      return { kind: 'rented', ref, phone: simulatedPhone(countryShort, ref) };
+    },
+    async status(ref): Promise<RentalStatus> {
+      const { service, rentedAt } = parseRef(ref);
+      if (options.clock.now() - rentedAt < options.smsDelayS * 1000) return { kind: 'waiting' };
+      return { kind: 'sms', texts: [`Your ${service} verification code is ${simulatedCode(ref)}`] };
+    },
+    finish: async (ref) => void parseRef(ref),
+    async cancel(ref) {
+      parseRef(ref);
+      return { kind: 'released' };
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../../src/config';
+import { buildApp, type AppDeps } from '../../src/http/app';
+import { endpoints, type EndpointName } from '../../src/protocol';
+import { manualClock, type ManualClock } from './clock';
+import type { TestDatabase } from './databases';
+
+export type Reply = { status: number; body: unknown };
+
+export type TestServer = {
+  app: FastifyInstance;
+  origin: string;
+  clock: ManualClock;
+  /** Sends an endpoint's body as the app does, with the session token when one is given. */
+  call(name: EndpointName, body: unknown, token?: string): Promise<Reply>;
+  /** Sends any request, for the cases the app never sends. */
+  raw(path: string, init: RequestInit): Promise<Reply>;
+  close(): Promise<void>;
+};
+
+async function read(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: the text itself is the body.
+  }
+  return { status: response.status, body };
+}
+
+export async function startServer(
+  database: TestDatabase,
+  options: { env?: Record<string, string>; deps?: AppDeps; clock?: ManualClock } = {},
+): Promise<TestServer> {
+  const clock = options.clock ?? manualClock();
+  const config = loadConfig({
+    DATABASE_URL: database.url,
+    LOG_LEVEL: 'silent',
+    AUTH_RATE_LIMIT: '100000',
+    WEB_DIR: '/nonexistent',
+    ...options.env,
+  });
+  const app = await buildApp(config, { clock, ...options.deps });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const raw = async (path: string, init: RequestInit) => read(await fetch(origin + path, init));
+  return {
+    app,
+    origin,
+    clock,
+    raw,
+    call: (name, body, token) => {
+      const spec = endpoints[name];
+      const headers: Record<string, string> = {};
+      if (!('body' in spec)) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      return raw(spec.path, {
+        method: 'POST',
+        headers,
+        body: 'body' in spec ? undefined : JSON.stringify(body),
+      });
+    },
+    close: () => app.close(),
+  };
+}
