@@ -1,4 +1,4 @@
-import { flagCountryCodes } from '@wendlow/protocol/src/catalogue';
+import { flagCountryCodes } from '../protocol';
 
 // The handler protocol numbers its countries; these are the numbers of the countries the app
 // has flags for. Number 12 (a virtual United States range) is left out so that "us" names one
