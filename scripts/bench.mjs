@@ -1,0 +1,17 @@
+// Prints the performance figures, one named step after another; a failed step is reported
+// and the others still run. Figures are printed, never asserted.
+import { spawnSync } from 'node:child_process';
+import { repoRoot } from './web-build.mjs';
+
+const steps = [['server polling load', 'npm', ['run', 'bench', '-w', 'server']]];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, command, args] of steps) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) failed.push(name);
+}
+if (failed.length > 0) console.log(`\nFailed steps: ${failed.join(', ')}`);
+process.exit(failed.length > 0 ? 1 : 0);
