@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from './web-build.mjs';
 
-const steps = [['server polling load', 'npm', ['run', 'bench', '-w', 'server']]];
+const steps = [['server-polling', 'npm', ['run', 'bench', '-w', 'server']]];
 
 const only = process.argv.slice(2);
 const failed = [];
