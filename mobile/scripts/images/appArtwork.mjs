@@ -40,13 +40,18 @@ const userSilhouette = frame(
     '<path d="M14 96c0-22 16-36 36-36s36 14 36 36z" fill="#8F9BB3"/></g>',
 );
 
+const artwork = [
+  ['mainIcon/mainIcon.png', roundedTile, 512],
+  ['mainIcon/launcherIcon.png', fullBleedTile, 1024],
+  ['mainIcon/adaptiveIconForeground.png', adaptiveForeground, 1024],
+  ['mainIcon/splashIcon.png', roundedTile, 1024],
+  ['account/userIcon.png', userSilhouette, 256],
+];
+
 /** Every file of the app's own artwork, by its path under the image folder. */
 export async function appArtwork() {
-  return new Map([
-    ['mainIcon/mainIcon.png', await svgToPng(roundedTile, 512)],
-    ['mainIcon/launcherIcon.png', await svgToPng(fullBleedTile, 1024)],
-    ['mainIcon/adaptiveIconForeground.png', await svgToPng(adaptiveForeground, 1024)],
-    ['mainIcon/splashIcon.png', await svgToPng(roundedTile, 1024)],
-    ['account/userIcon.png', await svgToPng(userSilhouette, 256)],
-  ]);
+  const files = new Map();
+  for (const [file, svg, size] of artwork)
+    files.set(file, { png: await svgToPng(svg, size), size });
+  return files;
 }

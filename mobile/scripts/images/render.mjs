@@ -1,4 +1,5 @@
 // SVG to palette PNG, with every step deterministic so a rerun gives the same bytes.
+import { Buffer } from 'node:buffer';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
@@ -46,19 +47,6 @@ function averageBlocks(pixels, bigSize, factor) {
       for (let c = 0; c < 3; c++) out[o + c] = sum[3] ? Math.round(sum[c] / sum[3]) : 0;
       out[o + 3] = Math.round(sum[3] / (factor * factor));
     }
-  }
-  return out;
-}
-
-/** Lays straight RGBA over an opaque colour, so no pixel is left see-through. */
-export function flattenOnto(pixels, [r, g, b]) {
-  const out = Buffer.from(pixels);
-  for (let i = 0; i < out.length; i += 4) {
-    const a = out[i + 3] / 255;
-    out[i] = Math.round(out[i] * a + r * (1 - a));
-    out[i + 1] = Math.round(out[i + 1] * a + g * (1 - a));
-    out[i + 2] = Math.round(out[i + 2] * a + b * (1 - a));
-    out[i + 3] = 255;
   }
   return out;
 }

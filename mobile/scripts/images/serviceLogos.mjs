@@ -1,0 +1,125 @@
+// Service icons: the brand's simple-icons glyph on a rounded square in its colour, or for a
+// service without one, its initial on a circle in a colour derived from its key.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import * as simpleIcons from 'simple-icons';
+import { contrastRatio, parseHex, toHex } from './contrast.mjs';
+import { encodePng, renderSvg } from './render.mjs';
+
+export const serviceSize = 96;
+export const minimumTextContrast = 4.5;
+// Below this a white glyph is lost on the brand colour (the least contrast for graphics).
+const minimumGlyphContrast = 3;
+const white = [255, 255, 255];
+const nearBlack = [17, 17, 17];
+const letterFont = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+);
+
+/** The service → simple-icons slug and brand colour table kept beside this script. */
+export async function readLogoTable() {
+  const text = await readFile(new URL('./service-logos.tsv', import.meta.url), 'utf8');
+  const logos = new Map();
+  for (const line of text.split('\n')) {
+    if (line.startsWith('#') || line.trim() === '') continue;
+    const [key, slug, colour] = line.split('\t').map((cell) => cell.trim());
+    if (slug) logos.set(key, { slug, colour: parseHex(colour) });
+  }
+  return logos;
+}
+
+const iconsBySlug = new Map(Object.values(simpleIcons).map((icon) => [icon.slug, icon]));
+
+function brandTile(key, { slug, colour }) {
+  const icon = iconsBySlug.get(slug);
+  if (!icon) throw new Error(`simple-icons has no "${slug}" for ${key}`);
+  const glyph = contrastRatio(white, colour) < minimumGlyphContrast ? nearBlack : white;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">` +
+    `<rect width="96" height="96" rx="22" fill="${toHex(colour)}"/>` +
+    `<path transform="translate(20 20) scale(${56 / 24})" d="${icon.path}" fill="${toHex(glyph)}"/>` +
+    `</svg>`;
+  return { svg, ink: glyph };
+}
+
+/** What the lettered icon shows: the initial, or two characters for a key led by a digit. */
+export function initials(key) {
+  return (/^\d/.test(key) ? key.slice(0, 2) : key.slice(0, 1)).toUpperCase();
+}
+
+// FNV-1a with a final mix: a stable hash, so a key keeps its colour on every run and machine,
+// and keys that differ in one letter still spread over the palette.
+function hashKey(key) {
+  let hash = 0x811c9dc5;
+  for (const char of key) hash = Math.imul(hash ^ char.codePointAt(0), 0x01000193);
+  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
+  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
+  return (hash ^ (hash >>> 16)) >>> 0;
+}
+
+// Deep tones that carry white letters; the text colour is still chosen by measured contrast.
+const letterPalette = [
+  '#C62828',
+  '#AD1457',
+  '#6A1B9A',
+  '#4527A0',
+  '#283593',
+  '#1565C0',
+  '#00838F',
+  '#00695C',
+  '#2E7D32',
+  '#BF360C',
+  '#5D4037',
+  '#455A64',
+].map(parseHex);
+
+/** A circle colour from the key and a text colour that reads on it at 4.5:1 or better. */
+export function letterColours(key) {
+  const fill = letterPalette[hashKey(key) % letterPalette.length];
+  const text = [white, nearBlack].find((c) => contrastRatio(c, fill) >= minimumTextContrast);
+  if (!text) throw new Error(`no legible text colour for ${key} on ${toHex(fill)}`);
+  return { fill, text };
+}
+
+function letterTile(key) {
+  const { fill, text } = letterColours(key);
+  const letters = initials(key);
+  const fontSize = letters.length > 1 ? 38 : 46;
+  // Inter's capitals and figures stand 0.727 em tall: half that below the centre is the baseline.
+  const baseline = 48 + (0.727 * fontSize) / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">` +
+    `<circle cx="48" cy="48" r="48" fill="${toHex(fill)}"/>` +
+    `<text x="48" y="${baseline}" text-anchor="middle" font-family="Inter" font-weight="700" ` +
+    `font-size="${fontSize}" fill="${toHex(text)}">${letters}</text></svg>`;
+  return { svg, ink: text };
+}
+
+// A glyph that failed to draw (a missing font, a broken path) leaves a bare tile: refuse it.
+// Thin wordmarks ink a few dozen pixels, a bare tile none.
+const minimumInk = 16;
+
+function assertInked(key, pixels, ink) {
+  let inked = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (ink.every((c, channel) => Math.abs(pixels[i + channel] - c) < 16)) inked++;
+  }
+  if (inked < minimumInk) throw new Error(`${key}: its glyph did not draw`);
+}
+
+/** Every service icon file, by its path under the image folder. */
+export async function serviceIcons(keys) {
+  const logos = await readLogoTable();
+  const files = new Map();
+  for (const key of keys) {
+    const logo = logos.get(key);
+    const { svg, ink } = logo ? brandTile(key, logo) : letterTile(key);
+    const pixels = renderSvg(svg, serviceSize, { fontFiles: [letterFont] });
+    assertInked(key, pixels, ink);
+    files.set(`servicesimages/${key}.png`, {
+      png: await encodePng(pixels, serviceSize),
+      size: serviceSize,
+    });
+  }
+  return files;
+}
