@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Request } from 'autocannon';
 import { startCluster } from './cluster';
 import { formatFigures, measure, type Figure } from './load';
+import { createBenchSchema } from './pgSchema';
 import { seedWaitingOrders, type WaitingOrder } from './seed';
 
 // The load of many activation cards waiting at once: each waiting order asks for its details
@@ -118,8 +119,14 @@ async function main(): Promise<void> {
     );
     const baseline = sqlite.baseline as Figure;
     const figures = [baseline, sqlite.figure];
-    if (pgUrl) figures.push((await measureServer('polling, PostgreSQL', pgUrl)).figure);
-    else console.log('(PostgreSQL skipped: set BENCH_PG_URL or TEST_PG_URL to include it)');
+    if (pgUrl) {
+      const schema = await createBenchSchema(pgUrl);
+      try {
+        figures.push((await measureServer('polling, PostgreSQL', schema.url)).figure);
+      } finally {
+        await schema.drop();
+      }
+    } else console.log('(PostgreSQL skipped: set BENCH_PG_URL or TEST_PG_URL to include it)');
     console.log(formatFigures(figures, baseline));
     for (const figure of figures.slice(1)) console.log(verdict(figure, baseline));
   } finally {
