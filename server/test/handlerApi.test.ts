@@ -12,7 +12,7 @@ let provider: NumberProvider;
 
 before(async () => {
   peer = await startHandlerApiPeer(apiKey);
-  provider = createHandlerApiProvider({ url: peer.url, apiKey, timeoutMs: 300 });
+  provider = createHandlerApiProvider({ url: peer.url, apiKey, timeoutMs: 300, catalogueTtlMs: 0 });
 });
 after(() => peer.close());
 
@@ -72,6 +72,28 @@ describe('catalogue from getPrices', () => {
     assert.deepEqual(await provider.services('999'), []);
     assert.deepEqual(await provider.services('12'), []);
     assert.equal(peer.queries.length, asked);
+  });
+
+  it('reuses a price table for a while, and retries at once after a failure', async () => {
+    let now = 0;
+    const cached = createHandlerApiProvider({
+      url: peer.url,
+      apiKey,
+      catalogueTtlMs: 60_000,
+      now: () => now,
+    });
+    const asked = () => peer.queries.filter((query) => query.get('action') === 'getPrices').length;
+    peer.answer('getPrices', 'ERROR_SQL');
+    const before = asked();
+    await assert.rejects(cached.countries(), ProviderError);
+    peer.answer('getPrices', JSON.stringify(table));
+    await Promise.all([cached.countries(), cached.countries()]);
+    now = 59_000;
+    await cached.countries();
+    assert.equal(asked(), before + 2);
+    now = 60_000;
+    await cached.countries();
+    assert.equal(asked(), before + 3);
   });
 });
 

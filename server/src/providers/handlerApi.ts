@@ -1,6 +1,7 @@
 import type { NumberProvider, Rental, RentalStatus, ReleaseResult } from './port';
 import { ProviderError } from './port';
 import { createHandlerApiCall, unreadable, type HandlerApiOptions } from './handlerApiClient';
+import { cachedFor } from './cachedFor';
 import { countryOfProviderNumber } from './handlerApiCountries';
 import { countriesOf, parsePriceTable, servicesOf, type PriceTable } from './handlerApiPrices';
 
@@ -42,15 +43,25 @@ function parseStatus(answer: string): RentalStatus {
   throw unreadable('getStatus', answer);
 }
 
-export function createHandlerApiProvider(options: HandlerApiOptions): NumberProvider {
+export type HandlerApiProviderOptions = HandlerApiOptions & {
+  /** How long a price table is reused; providers limit how often it may be fetched. */
+  catalogueTtlMs?: number;
+  now?: () => number;
+};
+
+export function createHandlerApiProvider(options: HandlerApiProviderOptions): NumberProvider {
   const call = createHandlerApiCall(options);
 
-  async function prices(params?: Record<string, string>): Promise<PriceTable> {
-    const answer = await call('getPrices', params);
-    const table = parsePriceTable(answer);
-    if (table === null) throw unreadable('getPrices', answer);
-    return table;
-  }
+  const prices = cachedFor(
+    options.catalogueTtlMs ?? 60_000,
+    options.now ?? Date.now,
+    async (country: string): Promise<PriceTable> => {
+      const answer = await call('getPrices', country === '' ? {} : { country });
+      const table = parsePriceTable(answer);
+      if (table === null) throw unreadable('getPrices', answer);
+      return table;
+    },
+  );
 
   function checkedRef(ref: string): string {
     if (!activationIdPattern.test(ref))
@@ -62,12 +73,12 @@ export function createHandlerApiProvider(options: HandlerApiOptions): NumberProv
     name: 'handler-api',
 
     async countries() {
-      return countriesOf(await prices());
+      return countriesOf(await prices(''));
     },
 
     async services(countryShort) {
       if (countryOfProviderNumber(countryShort) === null) return [];
-      return servicesOf(await prices({ country: countryShort }), countryShort);
+      return servicesOf(await prices(countryShort), countryShort);
     },
 
     async rent(countryShort, serviceKey) {
