@@ -1,6 +1,6 @@
-// Metro bundles an image only from a require() with a literal path, hence the rows below.
 // The pictures the app ships, and the lookups that find one for a backend key. The backend sends
 // no pictures: a key without a row (a country or service added later) shows the app icon.
+// Metro bundles an image only from a require() with a literal path, hence the literal rows.
 import type { ImageSourcePropType } from 'react-native';
 
 export type ImageRow = { readonly name: string; readonly Image: ImageSourcePropType };
