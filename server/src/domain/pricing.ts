@@ -6,3 +6,7 @@ export function activationPriceCents(listCents: number, rule: PriceRule): number
   const marked = Math.ceil(Math.round(listCents * rule.markup * 1000) / 1000);
   return Math.max(rule.minCents, marked);
 }
+
+export function priceRuleOf(config: { priceMarkup: number; priceMinCents: number }): PriceRule {
+  return { markup: config.priceMarkup, minCents: config.priceMinCents };
+}

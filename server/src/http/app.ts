@@ -1,27 +1,35 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config';
+import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
-import { createSimulatedGateway } from '../payments/simulated';
+import { sweepExpiredOrders } from '../domain/orders';
+import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
 import type { PaymentGateway } from '../payments/port';
 import { createSimulatedProvider } from '../providers/simulated';
 import type { NumberProvider } from '../providers/port';
 import { openStore, type Store } from '../store/database';
-import type { AppContext } from './context';
 import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { customerRoutes } from './routes/customer';
+import { devPaymentRoute, devSmsRoute } from './routes/dev';
 import { healthRoutes } from './routes/health';
+import { orderRoutes } from './routes/orders';
+import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
 
 export type AppDeps = {
   provider?: NumberProvider;
   gateway?: PaymentGateway;
   clock?: Clock;
+  /** How often expired orders are timed out and refunded. */
+  sweepEveryMs?: number;
 };
 
 const bodyLimit = 64 * 1024;
+const defaultSweepEveryMs = 15_000;
 
 function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
   const provider =
@@ -36,22 +44,38 @@ function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
   return { provider, gateway };
 }
 
+// Every process may sweep: a time-out is a conditional update, so sweeping twice refunds once.
+function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
+  const timer = setInterval(() => {
+    sweepExpiredOrders(ctx).catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+  }, everyMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** The whole server, its database opened and migrated; closing the app closes the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   const store = await openStore(config.databaseUrl);
-  const ctx: AppContext = { config, store, clock, ...adapters(config, store, clock, deps) };
   const app = Fastify({
     bodyLimit,
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
   });
   app.addHook('onClose', () => store.close());
+  const ctx: AppContext = { config, store, clock, log: app.log, ...adapters(config, store, clock, deps) };
   registerJsonParser(app);
   registerErrorMapping(app);
   await app.register(rateLimit, { global: false });
   healthRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  customerRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  if (ctx.provider.name === 'simulated') devSmsRoute(app, ctx);
+  if (isSimulatedGateway(ctx.gateway)) devPaymentRoute(app, ctx.gateway);
+  else await webhookRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
+  startSweeping(app, ctx, deps.sweepEveryMs ?? defaultSweepEveryMs);
   return app;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fas
 import { userForToken, type User } from '../domain/accounts';
 import { Refusal } from '../domain/refusal';
 import { parseBody } from './body';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 
 type Body<N extends EndpointName> = ReturnType<typeof parseBody<N>>;
 

@@ -49,7 +49,10 @@ function parseRef(ref: string): Ref {
   return { country, service, rentedAt: time };
 }
 
-export function createSimulatedProvider(options: { clock: Clock; smsDelayS: number }): NumberProvider {
+export function createSimulatedProvider(options: {
+  clock: Clock;
+  smsDelayS: number;
+}): NumberProvider {
   const countries: CatalogueCountry[] = flagCountryCodes.map((iso) => ({
     short: iso,
     iso,

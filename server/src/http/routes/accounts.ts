@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { login, logout, register } from '../../domain/accounts';
-import type { AppContext } from '../context';
+import type { AppContext } from '../../context';
 import { bearerToken, publicRoute, userRoute } from '../route';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {

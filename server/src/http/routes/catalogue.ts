@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { countriesList, servicesList } from '../../domain/catalogue';
 import { dollars, parseDollars } from '../../domain/money';
-import { activationPriceCents } from '../../domain/pricing';
+import { activationPriceCents, priceRuleOf } from '../../domain/pricing';
 import { Refusal } from '../../domain/refusal';
-import type { AppContext } from '../context';
+import type { AppContext } from '../../context';
 import { publicRoute } from '../route';
-
-export function priceRule(ctx: AppContext) {
-  return { markup: ctx.config.priceMarkup, minCents: ctx.config.priceMinCents };
-}
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   publicRoute(app, 'getCountriesList', async () => countriesList(ctx.provider));
@@ -16,6 +12,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   publicRoute(app, 'orderPrice', async (body) => {
     const listCents = parseDollars(body.price);
     if (listCents === null) throw new Refusal('invalid', 'This price is not valid');
-    return { price: dollars(activationPriceCents(listCents, priceRule(ctx))) };
+    return { price: dollars(activationPriceCents(listCents, priceRuleOf(ctx.config))) };
   });
 }

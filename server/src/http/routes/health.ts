@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { databaseAnswers } from '../../store/database';
-import type { AppContext } from '../context';
+import type { AppContext } from '../../context';
 
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/healthz', async (_request, reply) =>

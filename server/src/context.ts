@@ -1,0 +1,16 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config';
+import type { Clock } from './domain/clock';
+import type { PaymentGateway } from './payments/port';
+import type { NumberProvider } from './providers/port';
+import type { Store } from './store/database';
+
+/** The database, the adapters and the settings that requests are served with. */
+export type AppContext = {
+  config: Config;
+  store: Store;
+  provider: NumberProvider;
+  gateway: PaymentGateway;
+  clock: Clock;
+  log: FastifyBaseLogger;
+};

@@ -1,0 +1,63 @@
+import type { Db } from '../store/database';
+
+// Every balance change is a ledger row written in the same transaction. The ledger's unique
+// key on (reason, ref) is what makes a refund or a credit happen at most once.
+
+type Entry = { userId: number; cents: number; ref: string; now: number };
+
+/** Adds to the balance once per reason and ref; false when that was already done. */
+export async function creditOnce(trx: Db, reason: 'refund' | 'topup', entry: Entry): Promise<boolean> {
+  const row = await trx
+    .insertInto('ledger')
+    .values({
+      user_id: entry.userId,
+      delta_cents: entry.cents,
+      reason,
+      ref: entry.ref,
+      created_at: entry.now,
+    })
+    .onConflict((conflict) => conflict.columns(['reason', 'ref']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return false;
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', entry.cents) }))
+    .where('id', '=', entry.userId)
+    .execute();
+  return true;
+}
+
+/** Takes an order's price from the balance; false when the balance does not cover it. */
+export async function debitForOrder(trx: Db, entry: Entry): Promise<boolean> {
+  // The condition in the update itself keeps the balance from ever going below zero when
+  // several orders race for it.
+  const updated = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', entry.cents) }))
+    .where('id', '=', entry.userId)
+    .where('balance_cents', '>=', entry.cents)
+    .returning('id')
+    .executeTakeFirst();
+  if (!updated) return false;
+  await trx
+    .insertInto('ledger')
+    .values({
+      user_id: entry.userId,
+      delta_cents: -entry.cents,
+      reason: 'order',
+      ref: entry.ref,
+      created_at: entry.now,
+    })
+    .execute();
+  return true;
+}
+
+export async function balanceCents(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('balance_cents')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.balance_cents;
+}

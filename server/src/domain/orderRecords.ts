@@ -1,0 +1,55 @@
+import type { OrderRecord, SmsEntry } from '../protocol';
+import type { Db } from '../store/database';
+import type { OrderState, Schema } from '../store/schema';
+
+export type Order = Omit<Schema['orders'], 'id'> & { id: number };
+
+const statusWords: Record<OrderState, string> = {
+  waiting: 'waiting',
+  received: 'received',
+  done: 'done',
+  cancelled: 'cancelled',
+  timedout: 'timed out',
+};
+
+/** The messages of each order, oldest first. */
+async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEntry[]>> {
+  const byOrder = new Map<number, SmsEntry[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = await db
+    .selectFrom('sms')
+    .select(['order_id', 'code', 'text'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
+  for (const row of rows) {
+    const list = byOrder.get(row.order_id) ?? [];
+    list.push({ code: row.code, text: row.text });
+    byOrder.set(row.order_id, list);
+  }
+  return byOrder;
+}
+
+function toRecord(order: Order, sms: SmsEntry[] | undefined): OrderRecord {
+  return {
+    _id: String(order.id),
+    orderid: order.id,
+    flagiso: order.flagiso,
+    orderstatus: statusWords[order.state],
+    orderdetails: {
+      product: order.service_key,
+      phone: order.phone,
+      sms: sms ?? null,
+      expires: new Date(order.expires_at).toISOString(),
+    },
+  };
+}
+
+/** The orders as the app reads them, with their messages. */
+export async function toRecords(db: Db, orders: Order[]): Promise<OrderRecord[]> {
+  const messages = await messagesOf(
+    db,
+    orders.map((order) => order.id),
+  );
+  return orders.map((order) => toRecord(order, messages.get(order.id)));
+}

@@ -1,0 +1,54 @@
+import { randomUUID } from 'node:crypto';
+import type { AppContext } from '../context';
+import type { IntentState } from '../payments/port';
+import { topUpAmounts, type PaymentIntent } from '../protocol';
+import type { Store } from '../store/database';
+import { creditOnce } from './ledger';
+import { Refusal } from './refusal';
+
+function amountCents(amount: number): number {
+  if (!topUpAmounts.some((offered) => offered === amount)) {
+    throw new Refusal('invalid', `Please choose one of ${topUpAmounts.join(', ')} dollars`);
+  }
+  return amount * 100;
+}
+
+export async function createTopUp(ctx: AppContext, userId: number, amount: number): Promise<PaymentIntent> {
+  const intent = await ctx.gateway.createIntent({
+    amountCents: amountCents(amount),
+    userId: String(userId),
+    // One intent per request: a retry of this call with the same key gets the same intent.
+    idempotencyKey: `topup-${userId}-${randomUUID()}`,
+  });
+  return { client_secret: intent.clientSecret, id: intent.id };
+}
+
+/**
+ * Credits a succeeded intent to the user it was made for, at most once per intent; false
+ * when it was credited before.
+ */
+export async function creditIntent(store: Store, now: number, intent: IntentState): Promise<boolean> {
+  const userId = Number(intent.userId);
+  if (intent.status !== 'succeeded') throw new Refusal('payment-required', 'The payment has not gone through');
+  if (intent.currency !== 'usd' || !Number.isSafeInteger(userId)) {
+    throw new Refusal('conflict', 'This payment is not a balance top-up');
+  }
+  const user = await store.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  if (!user) throw new Refusal('not-found', 'The account of this payment does not exist');
+  return store.transaction((trx) =>
+    creditOnce(trx, 'topup', { userId, cents: intent.amountCents, ref: intent.id, now }),
+  );
+}
+
+export async function addBalance(
+  ctx: AppContext,
+  userId: number,
+  input: { amount: number; paymentIntentId: string },
+): Promise<boolean> {
+  const cents = amountCents(input.amount);
+  const intent = await ctx.gateway.retrieveIntent(input.paymentIntentId);
+  if (!intent) throw new Refusal('not-found', 'There is no such payment');
+  if (intent.userId !== String(userId)) throw new Refusal('forbidden', 'This payment belongs to another account');
+  if (intent.amountCents !== cents) throw new Refusal('conflict', 'The amount does not match the payment');
+  return creditIntent(ctx.store, ctx.clock.now(), intent);
+}
