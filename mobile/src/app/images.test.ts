@@ -2,7 +2,11 @@
 import { flagCountryCodes, serviceKeys } from '@wendlow/protocol';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { PNG } from 'pngjs';
+
+type DecodedPng = { width: number; height: number; data: Buffer };
+// pngjs ships no types; this is the one call the checks need.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as { PNG: { sync: { read(png: Buffer): DecodedPng } } };
 
 const imageFolder = path.join(__dirname, '../public/img');
 const imageFiles = readdirSync(imageFolder, { recursive: true })
