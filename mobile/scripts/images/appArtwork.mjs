@@ -31,7 +31,7 @@ const roundedTile = frame(
 const fullBleedTile = frame(`<rect width="100" height="100" fill="${brandColour}"/>${glyph(1)}`);
 // Adaptive launchers crop the foreground to a shape of their choice; only the centre circle of
 // 66 of 108 units is sure to show, so the mark keeps inside it on a clear ground.
-const adaptiveForeground = frame(glyph(0.62));
+const adaptiveForeground = frame(glyph(0.66));
 
 const userSilhouette = frame(
   '<clipPath id="disc"><circle cx="50" cy="50" r="50"/></clipPath>' +

@@ -89,29 +89,24 @@ describe('lookups', () => {
   const icon = { file: 'mainIcon/mainIcon.png' };
 
   it.each([
-    ['gb', { file: 'countryimages/gb.png' }],
-    ['zw', { file: 'countryimages/zw.png' }],
-    ['GB', icon],
-    ['uk', icon],
-    [' gb', icon],
-    ['', icon],
-    [null, icon],
-    [undefined, icon],
-  ])('countryFlag(%p)', (key, image) => {
-    expect(countryFlag(key)).toEqual(image);
-  });
-
-  it.each([
-    ['telegram', { file: 'servicesimages/telegram.png' }],
-    ['1688', { file: 'servicesimages/1688.png' }],
-    ['Telegram', icon],
-    ['telegram ', icon],
-    ['newservice', icon],
-    ['', icon],
-    [null, icon],
-    [undefined, icon],
-  ])('serviceIcon(%p)', (key, image) => {
-    expect(serviceIcon(key)).toEqual(image);
+    ['countryFlag', 'gb', { file: 'countryimages/gb.png' }],
+    ['countryFlag', 'zw', { file: 'countryimages/zw.png' }],
+    ['countryFlag', 'GB', icon],
+    ['countryFlag', 'uk', icon],
+    ['countryFlag', ' gb', icon],
+    ['countryFlag', '', icon],
+    ['countryFlag', null, icon],
+    ['countryFlag', undefined, icon],
+    ['serviceIcon', 'telegram', { file: 'servicesimages/telegram.png' }],
+    ['serviceIcon', '1688', { file: 'servicesimages/1688.png' }],
+    ['serviceIcon', 'Telegram', icon],
+    ['serviceIcon', 'telegram ', icon],
+    ['serviceIcon', 'newservice', icon],
+    ['serviceIcon', '', icon],
+    ['serviceIcon', null, icon],
+    ['serviceIcon', undefined, icon],
+  ] as const)('%s(%p)', (lookup, key, image) => {
+    expect({ countryFlag, serviceIcon }[lookup](key)).toEqual(image);
   });
 
   it('takes the first of two rows with one name, and finds nothing among built-in names', () => {
