@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { PaymentsProvider } from '../platform/payments';
 import { AppContextProvider } from './AppContext';
 import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
@@ -31,9 +32,11 @@ export default function App({ initialState }: { initialState?: AppState }) {
             <StatusBar style="light" />
             <UpperLogo />
             <DateSection />
-            <NavigationContainer ref={navigationRef} onReady={hideSplash}>
-              <Routes />
-            </NavigationContainer>
+            <PaymentsProvider>
+              <NavigationContainer ref={navigationRef} onReady={hideSplash}>
+                <Routes />
+              </NavigationContainer>
+            </PaymentsProvider>
           </SafeAreaView>
         </SafeAreaProvider>
       </ApplicationProvider>

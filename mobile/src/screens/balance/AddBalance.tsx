@@ -1,5 +1,54 @@
-import { Placeholder } from '../../app/Placeholder';
+import { topUpAmounts, type TopUpAmount } from '@wendlow/protocol';
+import { StyleSheet, Text, View } from 'react-native';
+import { BackArrow } from '../../app/BackArrow';
+import { formatDollars } from '../../app/format';
+import { useAppNavigation } from '../../app/navigation';
+import { showAlert } from '../../platform/alert';
+import { usePayments } from '../../platform/payments';
+import { BalanceRow } from './BalanceRow';
+import { pay } from './topUp';
+import { useGooglePayAvailable } from './useGooglePayAvailable';
 
+const NO_GOOGLE_PAY = 'Google Pay is not available on this device';
+const PAYMENT_FAILED = 'Payment failed';
+
+/** Buys credit with Google Pay. No busy state: each touch starts a payment of its own. */
 export function AddBalance() {
-  return <Placeholder title="AddBalance" />;
+  const navigation = useAppNavigation();
+  const payments = usePayments();
+  const googlePay = useGooglePayAvailable(payments);
+
+  const topUp = async (amount: TopUpAmount) => {
+    if (await pay(amount, payments)) navigation.navigate('Account');
+    else showAlert(PAYMENT_FAILED);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <BackArrow onPress={() => navigation.navigate('Account')} />
+      {googlePay ? (
+        topUpAmounts.map((amount) => (
+          <BalanceRow
+            key={amount}
+            label={`${formatDollars(amount)} Credit`}
+            onPressIn={() => void topUp(amount)}
+          />
+        ))
+      ) : (
+        <Text style={styles.notice}>{NO_GOOGLE_PAY}</Text>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  notice: {
+    marginTop: 32,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: '#ff3d71',
+  },
+});

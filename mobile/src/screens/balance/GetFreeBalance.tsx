@@ -1,5 +1,27 @@
-import { Placeholder } from '../../app/Placeholder';
+import { StyleSheet, Text, View } from 'react-native';
+import { openLink } from '../../platform/links';
+import { BalanceRow, rowBox } from './BalanceRow';
+import { PLAY_STORE_PAGE } from './storePage';
 
+const REVIEW_NOTE =
+  'Please send us message after you leave a review and we will add the credit to your account.';
+
+/** Free credit for a store review; the app grants nothing itself and sends no request. */
 export function GetFreeBalance() {
-  return <Placeholder title="GetFreeBalance" />;
+  return (
+    <View style={styles.screen}>
+      <BalanceRow
+        label="Leave a review and get free credit"
+        onPressIn={() => void openLink(PLAY_STORE_PAGE)}
+      />
+      <View style={rowBox.box}>
+        <Text style={styles.note}>{REVIEW_NOTE}</Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: 12, backgroundColor: '#ffffff' },
+  note: { flex: 1, fontSize: 15, lineHeight: 22, color: '#222b45' },
+});
