@@ -2,7 +2,7 @@
 // splash forms derived from it, and the neutral user icon. Drawn on a 100-unit frame.
 import { svgToPng } from './render.mjs';
 
-export const brandColour = '#6772e5';
+const brandColour = '#6772e5';
 
 const bubble =
   'M32 22h36a16 16 0 0 1 16 16v18a16 16 0 0 1-16 16H46l-14 12a2 2 0 0 1-3.3-1.6V72' +

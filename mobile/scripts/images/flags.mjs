@@ -6,24 +6,19 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { encodePng, renderSvg } from './render.mjs';
 
-export const flagSize = 96;
+const flagSize = 96;
 const supersample = 8;
 const squareFlags = path.join(
   path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')),
   'flags/1x1',
 );
 
-/** The flag file's name inside the country folder. */
-export function flagFileName(code) {
-  return `${code}.png`;
-}
-
 /**
  * Makes every pixel opaque. Where the artwork leaves ground bare (Nepal's pennants stand on
  * nothing) the flag is laid on white. Otherwise the few partial pixels are seams between shapes
  * or slivers at the edge that a shape stops short of: they keep the colour of what covers them.
  */
-export function makeOpaque(pixels) {
+function makeOpaque(pixels) {
   const out = Buffer.from(pixels);
   let bare = false;
   for (let i = 3; i < out.length; i += 4) bare ||= out[i] === 0;
@@ -36,7 +31,7 @@ export function makeOpaque(pixels) {
 }
 
 /** Opaque RGBA pixels of one country's flag. */
-export async function flagPixels(code) {
+async function flagPixels(code) {
   const svg = await readFile(path.join(squareFlags, `${code}.svg`));
   return makeOpaque(renderSvg(svg, flagSize, { supersample }));
 }
@@ -46,7 +41,7 @@ export async function flags(codes) {
   const files = new Map();
   for (const code of codes) {
     const png = await encodePng(await flagPixels(code), flagSize);
-    files.set(`countryimages/${flagFileName(code)}`, { png, size: flagSize });
+    files.set(`countryimages/${code}.png`, { png, size: flagSize });
   }
   return files;
 }

@@ -8,7 +8,7 @@ const noSystemFonts = { loadSystemFonts: false };
 /**
  * Renders an SVG to RGBA pixels of `size` by `size`.
  * `supersample` renders larger without anti-aliasing and averages blocks down: shapes that
- * share an edge then tile exactly, so no half-transparent seam shows between them.
+ * share an edge then meet without the half-transparent seam that anti-aliasing each leaves.
  */
 export function renderSvg(svg, size, { supersample = 1, fontFiles = [] } = {}) {
   const big = size * supersample;

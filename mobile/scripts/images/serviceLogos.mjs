@@ -6,8 +6,8 @@ import * as simpleIcons from 'simple-icons';
 import { contrastRatio, parseHex, toHex } from './contrast.mjs';
 import { encodePng, renderSvg } from './render.mjs';
 
-export const serviceSize = 96;
-export const minimumTextContrast = 4.5;
+const serviceSize = 96;
+const minimumTextContrast = 4.5;
 // Below this a white glyph is lost on the brand colour (the least contrast for graphics).
 const minimumGlyphContrast = 3;
 const white = [255, 255, 255];
@@ -17,7 +17,7 @@ const letterFont = createRequire(import.meta.url).resolve(
 );
 
 /** The service → simple-icons slug and brand colour table kept beside this script. */
-export async function readLogoTable() {
+async function readLogoTable() {
   const text = await readFile(new URL('./service-logos.tsv', import.meta.url), 'utf8');
   const logos = new Map();
   for (const line of text.split('\n')) {
@@ -43,7 +43,7 @@ function brandTile(key, { slug, colour }) {
 }
 
 /** What the lettered icon shows: the initial, or two characters for a key led by a digit. */
-export function initials(key) {
+function initials(key) {
   return (/^\d/.test(key) ? key.slice(0, 2) : key.slice(0, 1)).toUpperCase();
 }
 
@@ -74,7 +74,7 @@ const letterPalette = [
 ].map(parseHex);
 
 /** A circle colour from the key and a text colour that reads on it at 4.5:1 or better. */
-export function letterColours(key) {
+function letterColours(key) {
   const fill = letterPalette[hashKey(key) % letterPalette.length];
   const text = [white, nearBlack].find((c) => contrastRatio(c, fill) >= minimumTextContrast);
   if (!text) throw new Error(`no legible text colour for ${key} on ${toHex(fill)}`);
