@@ -60,10 +60,23 @@ async function sqliteTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Prom
   });
 }
 
+// Named outright: otherwise the migrator takes a migration table in any other schema of the
+// database for its own.
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('the database has no current schema');
+  return schema;
+}
+
 /** Opens the database that `url` names and brings its schema up to date. */
 export async function openStore(url: string): Promise<Store> {
   const { db, dialect } = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url);
-  const { error } = await new Migrator({ db, provider: migrationsFor(dialect) }).migrateToLatest();
+  const { error } = await new Migrator({
+    db,
+    provider: migrationsFor(dialect),
+    migrationTableSchema: dialect === 'postgres' ? await currentSchema(db) : undefined,
+  }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;
