@@ -1,5 +1,66 @@
-import { Placeholder } from '../../app/Placeholder';
+import type { CountriesList as CountriesReply, CountryChoice } from '@wendlow/protocol';
+import { useCallback, useMemo, useState } from 'react';
+import { request } from '../../api';
+import { useAppContext } from '../../app/AppContext';
+import { countryFlag } from '../../app/images';
+import { useAppNavigation } from '../../app/navigation';
+import { keyOrder } from './keyOrder';
+import { PickList } from './PickList';
+import type { PickRowData } from './PickRow';
+import { countryMatches } from './search';
+import { useCatalogueLoad } from './useCatalogueLoad';
 
+type CountryRow = PickRowData & { choice: CountryChoice };
+
+const fetchCountries = () => request('getCountriesList', {});
+
+function toRows(list: CountriesReply | null): CountryRow[] {
+  if (list === null) return [];
+  return keyOrder(list).map((short) => {
+    const entry = list[short]!;
+    // The code is the name of the first member of `iso`; its value means nothing.
+    const iso = Object.keys(entry.iso)[0] ?? '';
+    return {
+      key: short,
+      label: entry.text_en,
+      image: countryFlag(iso),
+      choice: { iso, text_en: entry.text_en, short },
+    };
+  });
+}
+
+function Search(countries: CountryRow[], searchText: string): CountryRow[] {
+  return countries.filter((row) => countryMatches(row.label, searchText));
+}
+
+/** The country list: picking a country also clears the chosen service. */
 export function CountriesList() {
-  return <Placeholder title="CountriesList" />;
+  const { dispatch } = useAppContext();
+  const navigation = useAppNavigation();
+  const load = useCatalogueLoad(fetchCountries);
+  const [searchText, setSearchText] = useState('');
+  const countries = useMemo(() => toRows(load.list), [load.list]);
+  const matchingCountries = useMemo(() => Search(countries, searchText), [countries, searchText]);
+
+  const SelectCountry = useCallback(
+    ({ choice }: CountryRow) => {
+      dispatch({ type: 'SET_COUNTRY_SELECTED', payload: choice });
+      dispatch({ type: 'SET_SERVICE_SELECTED', payload: null });
+      navigation.navigate('Home');
+    },
+    [dispatch, navigation],
+  );
+
+  return (
+    <PickList
+      load={load}
+      failureText="Problem getting countries list.Please try again later"
+      loadingLabel="Loading countries"
+      searchText={searchText}
+      onSearchText={setSearchText}
+      rows={matchingCountries}
+      framed
+      onPick={SelectCountry}
+    />
+  );
 }

@@ -1,0 +1,46 @@
+import { Text } from '@ui-kitten/components';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { FramedImage } from './FramedImage';
+
+export type PickRowData = { key: string; label: string; image: ImageSourcePropType };
+
+type Props<R extends PickRowData> = { row: R; framed: boolean; onPick: (row: R) => void };
+
+/** One row of a catalogue list: the name on the left, the picture on the right. */
+function PickRowView<R extends PickRowData>({ row, framed, onPick }: Props<R>) {
+  return (
+    // A completed tap, not press-in, so that scrolling the list picks nothing.
+    <Pressable
+      onPress={() => onPick(row)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text category="s1" style={styles.label}>
+        {row.label}
+      </Text>
+      {framed ? (
+        <FramedImage source={row.image} />
+      ) : (
+        <Image source={row.image} style={styles.icon} testID="row-image" />
+      )}
+    </Pressable>
+  );
+}
+
+export const PickRow = memo(PickRowView) as typeof PickRowView;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e4e9f2',
+  },
+  pressed: { backgroundColor: '#f2f3fd' },
+  label: { flex: 1, marginRight: 12 },
+  icon: { width: 36, height: 36 },
+});

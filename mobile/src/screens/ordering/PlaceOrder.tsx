@@ -1,0 +1,71 @@
+import { Icon, Spinner, Text } from '@ui-kitten/components';
+import type { Price } from '@wendlow/protocol';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { formatDollars } from '../../app/format';
+import { useAppNavigation } from '../../app/navigation';
+import { UpperLogoBackground } from '../../app/settings';
+import { useQuote } from './useQuote';
+
+const NOTICE =
+  'Please note that the price of your order is subject to change. While it is highly unlikely that the price will change after you place your order, it is a possibility due to various factors such as fluctuations in the market. If the price does change, we will do our best to notify you as soon as possible. However, please be aware that price changes may occur without prior notice. If you are not comfortable with the revised price, you have the option to cancel your order. We apologize for any inconvenience this may cause.';
+
+/** The price quote panel for the chosen service's list price. */
+export function PlaceOrder({ listPrice }: { listPrice: Price }) {
+  const navigation = useAppNavigation();
+  const quote = useQuote(listPrice);
+
+  if (quote.kind === 'failed') {
+    return (
+      <Text style={styles.failure}>
+        Error processing your request. Please change country and try again.
+      </Text>
+    );
+  }
+  if (quote.kind === 'quoting') {
+    return (
+      <View style={styles.spinner} accessibilityLabel="Getting price">
+        <Spinner size="large" />
+      </View>
+    );
+  }
+
+  // The quoted price travels on unchanged: the order is placed with the price seen here.
+  const activate = () => navigation.navigate('OrderPlacingOperation', { Price: quote.price });
+  return (
+    <View style={styles.panel}>
+      <View style={styles.priceBox}>
+        <Text style={styles.price}>{formatDollars(quote.price)}</Text>
+        <Text appearance="hint">Activation Price*</Text>
+      </View>
+      <Pressable onPressIn={activate} accessibilityRole="button" style={styles.bar}>
+        <Text style={styles.barText}>Activate</Text>
+        <Icon name="arrow-forward-outline" fill="#ffffff" style={styles.barIcon} />
+      </Pressable>
+      <Pressable onPressIn={activate}>
+        <Text category="c1" appearance="hint" style={styles.notice}>
+          {NOTICE}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { marginHorizontal: 16, marginTop: 24, gap: 16 },
+  failure: { color: '#ff0000', textAlign: 'center', marginHorizontal: 16, marginTop: 24 },
+  spinner: { alignItems: 'center', marginTop: 32 },
+  priceBox: { alignItems: 'center', gap: 4 },
+  price: { fontSize: 40, fontWeight: 'bold' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: UpperLogoBackground,
+  },
+  barText: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
+  barIcon: { width: 24, height: 24 },
+  notice: { textAlign: 'center', lineHeight: 18 },
+});

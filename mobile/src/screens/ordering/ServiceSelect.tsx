@@ -1,0 +1,19 @@
+import { useAppContext } from '../../app/AppContext';
+import { serviceIcon } from '../../app/images';
+import { useAppNavigation } from '../../app/navigation';
+import { SelectRow } from './SelectRow';
+
+/** The service row: the chosen service's key as the backend gave it, or the prompt. */
+export function ServiceSelect() {
+  const { AppState } = useAppContext();
+  const navigation = useAppNavigation();
+  const service = AppState.serviceSelected;
+  const selectServicePanel = () => navigation.navigate('ServicesList');
+  return (
+    <SelectRow
+      label={service ? service.name : 'Select Service'}
+      image={service ? serviceIcon(service.name) : null}
+      onPressIn={selectServicePanel}
+    />
+  );
+}
