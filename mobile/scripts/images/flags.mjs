@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { encodePng, renderSvg } from './render.mjs';
 
-const flagSize = 96;
+const flagSize = 128;
 const supersample = 8;
 const squareFlags = path.join(
   path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')),

@@ -6,7 +6,7 @@ import * as simpleIcons from 'simple-icons';
 import { contrastRatio, parseHex, toHex } from './contrast.mjs';
 import { encodePng, renderSvg } from './render.mjs';
 
-const serviceSize = 96;
+const serviceSize = 128;
 const minimumTextContrast = 4.5;
 // Below this a white glyph is lost on the brand colour (the least contrast for graphics).
 const minimumGlyphContrast = 3;

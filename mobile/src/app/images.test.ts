@@ -63,8 +63,8 @@ describe('image files', () => {
   const read = (file: string) => PNG.sync.read(readFileSync(path.join(imageFolder, file)));
 
   it.each([
-    ['flags', 96, filesIn('countryimages')],
-    ['service icons', 96, filesIn('servicesimages')],
+    ['flags', 128, filesIn('countryimages')],
+    ['service icons', 128, filesIn('servicesimages')],
     ['app icon', 512, ['mainIcon/mainIcon.png']],
     ['user icon', 256, ['account/userIcon.png']],
     ['launcher, adaptive and splash images', 1024, appConfigImages()],
