@@ -3,14 +3,11 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-const apiPrefixes = ['/auth/', '/api/', '/order/', '/customer/', '/payment', '/help', '/dev/', '/healthz'];
+const apiRoots = new Set(['auth', 'api', 'order', 'customer', 'payment', 'help', 'dev', 'healthz']);
 
 function isPageRequest(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0] ?? '';
-  return (
-    (request.method === 'GET' || request.method === 'HEAD') &&
-    !apiPrefixes.some((prefix) => path.startsWith(prefix))
-  );
+  const root = request.url.split(/[/?#]/)[1] ?? '';
+  return (request.method === 'GET' || request.method === 'HEAD') && !apiRoots.has(root);
 }
 
 /**

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+import { authReply, knownRefusals, paymentIntentReply, singleOrderReply } from '../src/protocol';
+import { databaseKinds } from './support/databases';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+type Running = { child: ChildProcess; origin: string; output: () => string };
+
+/** Runs the server as `npm start` does, and waits until every worker listens. */
+async function runServer(env: Record<string, string>, workers: number): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', WEB_DIR: '/nonexistent', WORKERS: String(workers), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (found && (output.match(/listening at/g) ?? []).length >= workers) resolve(found);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
+  });
+  return { child, origin, output: () => output };
+}
+
+async function post(origin: string, path: string, body: unknown, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(origin + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+for (const kind of databaseKinds) {
+  test(`two worker processes share one port and one database, and log no secret (${kind.name})`, async () => {
+    const database = await kind.create();
+    const server = await runServer({ DATABASE_URL: database.url, PRICE_MIN: '1.5', PRICE_MARKUP: '1' }, 2);
+    try {
+      const password = 'a-secret-password';
+      const signUp = await post(server.origin, '/auth/register', { name: 'Ada', email: 'ada@example.com', password });
+      const { user, token } = authReply.parse(signUp.body);
+      const intent = paymentIntentReply.parse((await post(server.origin, '/payment', { amount: 2 }, token)).body);
+      await post(server.origin, '/dev/payment/confirm', { client_secret: intent.client_secret });
+      const added = await post(server.origin, '/payment/addbalance', { amount: 2, userId: user.id, paymentIntentId: intent.id }, token);
+      assert.equal(added.status, 200);
+
+      // Every activation costs $1.50: of many orders sent at once to both processes, one fits.
+      const order = {
+        price: 1.5,
+        country: { iso: 'de', text_en: 'Germany', short: 'de' },
+        service: { name: 'telegram', price: 0.5 },
+        userId: user.id,
+        flagiso: 'de',
+      };
+      const placed = await Promise.all(Array.from({ length: 12 }, () => post(server.origin, '/order/placeorder', order, token)));
+      const accepted = placed.filter((reply) => reply.status === 200);
+      assert.equal(accepted.length, 1);
+      assert.ok(placed.every((reply) => reply.status === 200 || (reply.body as { msg: string }).msg === knownRefusals.insufficientBalance));
+      const { orderid } = singleOrderReply.parse(accepted[0]?.body).order;
+
+      const smsText = 'Your code is 246813';
+      assert.equal((await post(server.origin, '/dev/sms', { orderid, text: smsText })).status, 200);
+      const details = singleOrderReply.parse((await post(server.origin, '/order/singleorderdetails', { orderid }, token)).body);
+      assert.equal(details.order.orderdetails.sms?.[0]?.code, '246813');
+      const customer = await post(server.origin, '/customer/getcustomer', { userId: user.id }, token);
+      assert.deepEqual(customer.body, { customer: { balance: 0.5 } });
+
+      server.child.kill('SIGTERM');
+      const [code] = (await once(server.child, 'exit')) as [number | null];
+      assert.equal(code, 0);
+      const logs = server.output();
+      assert.match(logs, /incoming request/);
+      for (const secret of [password, token, intent.client_secret, smsText, '246813']) {
+        assert.ok(!logs.includes(secret), 'a secret reached the log');
+      }
+    } finally {
+      server.child.kill('SIGKILL');
+      await database.drop();
+    }
+  });
+}
