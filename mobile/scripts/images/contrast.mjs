@@ -11,7 +11,7 @@ export function toHex(rgb) {
   return `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
 
-function relativeLuminance(rgb) {
+export function relativeLuminance(rgb) {
   const [r, g, b] = rgb.map((c) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

@@ -3,13 +3,14 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import * as simpleIcons from 'simple-icons';
-import { contrastRatio, parseHex, toHex } from './contrast.mjs';
+import { contrastRatio, parseHex, relativeLuminance, toHex } from './contrast.mjs';
 import { encodePng, renderSvg } from './render.mjs';
 
 const serviceSize = 128;
 const minimumTextContrast = 4.5;
-// Below this a white glyph is lost on the brand colour (the least contrast for graphics).
-const minimumGlyphContrast = 3;
+// Brands set their marks in white on all but pale colours (yellows, neon greens): a tile lighter
+// than mid-grey takes a dark glyph instead.
+const paleLuminance = 0.5;
 const white = [255, 255, 255];
 const nearBlack = [17, 17, 17];
 const letterFont = createRequire(import.meta.url).resolve(
@@ -33,7 +34,7 @@ const iconsBySlug = new Map(Object.values(simpleIcons).map((icon) => [icon.slug,
 function brandTile(key, { slug, colour }) {
   const icon = iconsBySlug.get(slug);
   if (!icon) throw new Error(`simple-icons has no "${slug}" for ${key}`);
-  const glyph = contrastRatio(white, colour) < minimumGlyphContrast ? nearBlack : white;
+  const glyph = relativeLuminance(colour) > paleLuminance ? nearBlack : white;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">` +
     `<rect width="96" height="96" rx="22" fill="${toHex(colour)}"/>` +
