@@ -98,5 +98,8 @@ export async function ensureWebBuild({
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await ensureWebBuild();
+  ensureWebBuild().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
 }
