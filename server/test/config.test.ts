@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { configuredAdapters } from '../src/adapters';
 import { ConfigError, loadConfig } from '../src/config';
 
 describe('settings', () => {
@@ -55,5 +56,23 @@ describe('settings', () => {
     const config = loadConfig({ PRICE_MARKUP: '2', PRICE_MIN: '0.75', WEB_DIR: 'web' });
     assert.deepEqual([config.priceMarkup, config.priceMinCents], [2, 75]);
     assert.equal(config.webDir, `${process.cwd()}/web`);
+  });
+});
+
+describe('adapters', () => {
+  test('the settings choose the handler-api provider and the stripe gateway', async () => {
+    const deps = await configuredAdapters(
+      loadConfig({
+        NUMBER_PROVIDER: 'handler-api',
+        PROVIDER_URL: 'http://127.0.0.1:9/handler',
+        PROVIDER_API_KEY: 'key',
+        PAYMENT_GATEWAY: 'stripe',
+        STRIPE_SECRET_KEY: 'sk_test_x',
+        STRIPE_WEBHOOK_SECRET: 'whsec_x',
+      }),
+    );
+    assert.equal(deps.provider?.name, 'handler-api');
+    assert.equal(deps.gateway?.name, 'stripe');
+    assert.deepEqual(await configuredAdapters(loadConfig({})), {});
   });
 });

@@ -16,7 +16,7 @@ function describe(issue: z.core.$ZodIssue): string {
 export function parseBody<N extends EndpointName>(name: N, body: unknown): Parsed<N> {
   // A request sent without a body is read as the empty object, whatever came with it.
   const withoutBody = 'body' in endpoints[name];
-  const result = requestSchemas[name].safeParse(withoutBody ? {} : body);
+  const result = requestSchemas[name].safeParse(withoutBody ? {} : body, { reportInput: true });
   if (!result.success) {
     const issue = result.error.issues[0];
     throw new Refusal('invalid', `Bad request: ${issue ? describe(issue) : 'not valid'}`);

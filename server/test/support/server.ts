@@ -12,6 +12,7 @@ export type TestServer = {
   app: FastifyInstance;
   origin: string;
   clock: ManualClock;
+  databaseUrl: string;
   /** Sends an endpoint's body as the app does, with the session token when one is given. */
   call(name: EndpointName, body: unknown, token?: string): Promise<Reply>;
   /** Sends any request, for the cases the app never sends. */
@@ -51,6 +52,7 @@ export async function startServer(
     app,
     origin,
     clock,
+    databaseUrl: database.url,
     raw,
     call: (name, body, token) => {
       const spec = endpoints[name];
