@@ -9,7 +9,10 @@ export async function configuredAdapters(config: Config): Promise<AppDeps> {
   const deps: AppDeps = {};
   if (config.providerUrl !== null && config.providerApiKey !== null) {
     const { createHandlerApiProvider } = await import('./providers/handlerApi');
-    deps.provider = createHandlerApiProvider({ url: config.providerUrl, apiKey: config.providerApiKey });
+    deps.provider = createHandlerApiProvider({
+      url: config.providerUrl,
+      apiKey: config.providerApiKey,
+    });
   }
   if (config.stripeSecretKey !== null && config.stripeWebhookSecret !== null) {
     const { createStripeGateway } = await import('./payments/stripe');

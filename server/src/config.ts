@@ -114,13 +114,29 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: databaseUrl(env),
-    logLevel: oneOf(env, 'LOG_LEVEL', ['info', 'fatal', 'error', 'warn', 'debug', 'trace', 'silent'] as const),
+    logLevel: oneOf(env, 'LOG_LEVEL', [
+      'info',
+      'fatal',
+      'error',
+      'warn',
+      'debug',
+      'trace',
+      'silent',
+    ] as const),
     numberProvider,
-    providerUrl: handlerApi ? required(env, 'PROVIDER_URL', 'with NUMBER_PROVIDER=handler-api') : null,
-    providerApiKey: handlerApi ? required(env, 'PROVIDER_API_KEY', 'with NUMBER_PROVIDER=handler-api') : null,
+    providerUrl: handlerApi
+      ? required(env, 'PROVIDER_URL', 'with NUMBER_PROVIDER=handler-api')
+      : null,
+    providerApiKey: handlerApi
+      ? required(env, 'PROVIDER_API_KEY', 'with NUMBER_PROVIDER=handler-api')
+      : null,
     paymentGateway,
-    stripeSecretKey: stripe ? required(env, 'STRIPE_SECRET_KEY', 'with PAYMENT_GATEWAY=stripe') : null,
-    stripeWebhookSecret: stripe ? required(env, 'STRIPE_WEBHOOK_SECRET', 'with PAYMENT_GATEWAY=stripe') : null,
+    stripeSecretKey: stripe
+      ? required(env, 'STRIPE_SECRET_KEY', 'with PAYMENT_GATEWAY=stripe')
+      : null,
+    stripeWebhookSecret: stripe
+      ? required(env, 'STRIPE_WEBHOOK_SECRET', 'with PAYMENT_GATEWAY=stripe')
+      : null,
     orderTtlS: integer(env, 'ORDER_TTL_S', 1200, 1, 86_400),
     cancelLockS: integer(env, 'CANCEL_LOCK_S', 120, 0, 86_400),
     simSmsDelayS: integer(env, 'SIM_SMS_DELAY_S', 20, 0, 86_400),

@@ -4,7 +4,9 @@ import { endpoints, refusalReply, type EndpointName } from '../src/protocol';
 import { balance, germany, placeOrder, quote, signUp, topUp } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
-const bearerEndpoints = (Object.keys(endpoints) as EndpointName[]).filter((name) => endpoints[name].bearer);
+const bearerEndpoints = (Object.keys(endpoints) as EndpointName[]).filter(
+  (name) => endpoints[name].bearer,
+);
 
 describeEachDatabase('access', (kind) => {
   const server = useServer(kind);
@@ -22,7 +24,13 @@ describeEachDatabase('access', (kind) => {
       getServicesListByCountry: {},
       orderPrice: {},
       logout: {},
-      placeOrder: { price: offer.price, country: germany, service: offer.service, userId: owner.id, flagiso: 'de' },
+      placeOrder: {
+        price: offer.price,
+        country: germany,
+        service: offer.service,
+        userId: owner.id,
+        flagiso: 'de',
+      },
       orderDetails: { userid: owner.id },
       singleOrderDetails: { orderid },
       orderStatus: { orderid },

@@ -14,8 +14,14 @@ describeEachDatabase('accounts', (kind) => {
     const registered = await server().call('register', ada);
     assert.equal(registered.status, 200);
     const first = authReply.parse(registered.body);
-    assert.deepEqual({ name: first.user.name, email: first.user.email }, { name: 'Ada', email: 'Ada@Example.com' });
-    const login = await server().call('login', { email: 'ada@example.COM', password: ada.password });
+    assert.deepEqual(
+      { name: first.user.name, email: first.user.email },
+      { name: 'Ada', email: 'Ada@Example.com' },
+    );
+    const login = await server().call('login', {
+      email: 'ada@example.COM',
+      password: ada.password,
+    });
     assert.equal(login.status, 200);
     const second = authReply.parse(login.body);
     assert.equal(second.user.id, first.user.id);
@@ -62,9 +68,14 @@ describe('sign-in rate limit', () => {
     await signUp(server());
     const statuses = [];
     for (let i = 0; i < 3; i += 1) {
-      statuses.push((await server().call('login', { email: 'a@example.com', password: 'secret-pass' })).status);
+      statuses.push(
+        (await server().call('login', { email: 'a@example.com', password: 'secret-pass' })).status,
+      );
     }
-    const limited = await server().call('login', { email: 'a@example.com', password: 'secret-pass' });
+    const limited = await server().call('login', {
+      email: 'a@example.com',
+      password: 'secret-pass',
+    });
     assert.deepEqual(statuses, [400, 400, 400]);
     assert.equal(limited.status, 429);
     assert.match(refusalReply.parse(limited.body).msg, /wait/);

@@ -18,7 +18,11 @@ const badBodies: [string, Record<string, string>, string][] = [
   ['an array', json, '[1,2]'],
   ['a number', json, '42'],
   ['an empty body', json, ''],
-  ['members of the wrong type', json, '{"email":1,"password":[],"name":{},"userid":true,"userId":null,"orderid":{},"price":[],"country":5,"amount":"5","message":7,"paymentIntentId":1}'],
+  [
+    'members of the wrong type',
+    json,
+    '{"email":1,"password":[],"name":{},"userid":true,"userId":null,"orderid":{},"price":[],"country":5,"amount":"5","message":7,"paymentIntentId":1}',
+  ],
   ['a body over 64 KiB', json, JSON.stringify({ message: 'x'.repeat(70_000) })],
   ['a body that is not JSON', { 'content-type': 'text/plain' }, 'hello'],
   ['prototype poisoning', json, '{"__proto__":{"admin":true}}'],
@@ -29,7 +33,11 @@ describeEachDatabase('bad input', (kind) => {
 
   test('every endpoint answers bad bodies with a 4xx and a message, and goes on serving', async () => {
     const session = await signUp(server());
-    const paths = [...withBody.map((name) => endpoints[name].path), '/dev/sms', '/dev/payment/confirm'];
+    const paths = [
+      ...withBody.map((name) => endpoints[name].path),
+      '/dev/sms',
+      '/dev/payment/confirm',
+    ];
     for (const path of paths) {
       for (const [what, headers, body] of badBodies) {
         const reply = await server().raw(path, {
@@ -37,7 +45,10 @@ describeEachDatabase('bad input', (kind) => {
           headers: { ...headers, authorization: `Bearer ${session.token}` },
           body,
         });
-        assert.ok(reply.status >= 400 && reply.status < 500, `${path} with ${what}: ${reply.status}`);
+        assert.ok(
+          reply.status >= 400 && reply.status < 500,
+          `${path} with ${what}: ${reply.status}`,
+        );
         assert.ok(refusalReply.parse(reply.body).msg, `${path} with ${what}`);
       }
     }
@@ -52,7 +63,11 @@ describeEachDatabase('bad input', (kind) => {
   });
 
   test('an unknown path gets a 404 with a message', async () => {
-    const reply = await server().raw('/order/nosuchthing', { method: 'POST', headers: json, body: '{}' });
+    const reply = await server().raw('/order/nosuchthing', {
+      method: 'POST',
+      headers: json,
+      body: '{}',
+    });
     assert.equal(reply.status, 404);
     assert.ok(refusalReply.parse(reply.body).msg);
   });

@@ -26,7 +26,9 @@ describeEachDatabase('catalogue', (kind) => {
     const list = servicesListReply.parse(reply.body);
     assert.deepEqual(Object.keys(list).sort(), [...serviceKeys].sort());
     for (const { Price } of Object.values(list)) {
-      assert.ok(typeof Price === 'number' && Price > 0 && Number.isInteger(Math.round(Price * 100)));
+      assert.ok(
+        typeof Price === 'number' && Price > 0 && Number.isInteger(Math.round(Price * 100)),
+      );
     }
   });
 

@@ -32,16 +32,22 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig(env), (error: unknown) => {
-        assert.ok(error instanceof ConfigError);
-        assert.match(error.message, message);
-        return true;
-      });
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
     }
   });
 
   test('production refuses simulated adapters unless told so', () => {
-    assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /NUMBER_PROVIDER and PAYMENT_GATEWAY/);
+    assert.throws(
+      () => loadConfig({ NODE_ENV: 'production' }),
+      /NUMBER_PROVIDER and PAYMENT_GATEWAY/,
+    );
     const real = {
       NODE_ENV: 'production',
       NUMBER_PROVIDER: 'handler-api',
@@ -49,7 +55,10 @@ describe('settings', () => {
       PROVIDER_API_KEY: 'key',
     };
     assert.throws(() => loadConfig(real), /PAYMENT_GATEWAY is simulated/);
-    assert.equal(loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).numberProvider, 'simulated');
+    assert.equal(
+      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).numberProvider,
+      'simulated',
+    );
   });
 
   test('prices and relative paths', () => {

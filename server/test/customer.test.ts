@@ -26,11 +26,13 @@ describeEachDatabase('customer and help', (kind) => {
     assert.ok(refusalReply.parse(blank.body).msg);
     const store = await openStore(server().databaseUrl);
     try {
-      const rows = await store.db.selectFrom('help_messages').select(['user_id', 'message']).execute();
+      const rows = await store.db
+        .selectFrom('help_messages')
+        .select(['user_id', 'message'])
+        .execute();
       assert.deepEqual(rows, [{ user_id: session.id, message: 'My code never came' }]);
     } finally {
       await store.close();
     }
   });
-
 });

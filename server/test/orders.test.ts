@@ -52,7 +52,11 @@ function msgOf(reply: { body: unknown }): string {
 
 describeEachDatabase('orders', (kind) => {
   const server = useServer(kind, {
-    env: { ORDER_TTL_S: String(ttlS), CANCEL_LOCK_S: String(lockS), SIM_SMS_DELAY_S: String(smsDelayS) },
+    env: {
+      ORDER_TTL_S: String(ttlS),
+      CANCEL_LOCK_S: String(lockS),
+      SIM_SMS_DELAY_S: String(smsDelayS),
+    },
   });
 
   test('a placed order is charged its quoted price, listed as waiting and expires after the TTL', async () => {
@@ -86,7 +90,11 @@ describeEachDatabase('orders', (kind) => {
     assert.equal(sms?.length, 1);
     assert.match(String(sms?.[0]?.code), /^\d{6}$/);
     assert.ok(sms?.[0]?.text?.includes(String(sms[0].code)));
-    const cancel = await server().call('cancelOrder', { orderid, userid: session.id }, session.token);
+    const cancel = await server().call(
+      'cancelOrder',
+      { orderid, userid: session.id },
+      session.token,
+    );
     assert.equal(cancel.status, 409);
     assert.ok(msgOf(cancel));
     assert.equal((await server().call('doneOrder', { orderid }, session.token)).status, 200);
@@ -98,7 +106,10 @@ describeEachDatabase('orders', (kind) => {
   test('an SMS delivered by hand carries the first run of 4 to 8 digits as its code', async () => {
     const session = await funded(server());
     const { orderid } = await placeOrder(server(), session);
-    assert.equal((await deliverSms(server(), orderid, 'Call +4915112345678: code 1234-5678 is 90210')).status, 200);
+    assert.equal(
+      (await deliverSms(server(), orderid, 'Call +4915112345678: code 1234-5678 is 90210')).status,
+      200,
+    );
     const sms = (await single(server(), session, orderid)).orderdetails.sms;
     assert.deepEqual(sms, [{ code: '1234', text: 'Call +4915112345678: code 1234-5678 is 90210' }]);
   });
@@ -106,11 +117,19 @@ describeEachDatabase('orders', (kind) => {
   test('cancel is refused within the lock, then refunds once', async () => {
     const session = await funded(server());
     const { orderid } = await placeOrder(server(), session);
-    const early = await server().call('cancelOrder', { orderid, userid: session.id }, session.token);
+    const early = await server().call(
+      'cancelOrder',
+      { orderid, userid: session.id },
+      session.token,
+    );
     assert.equal(msgOf(early), knownRefusals.cancelTooEarly);
     server().clock.advance(lockS);
     for (let i = 0; i < 2; i += 1) {
-      const cancel = await server().call('cancelOrder', { orderid, userid: session.id }, session.token);
+      const cancel = await server().call(
+        'cancelOrder',
+        { orderid, userid: session.id },
+        session.token,
+      );
       assert.equal(cancel.status, 200);
     }
     assert.equal(await balance(server(), session), 10);
@@ -153,10 +172,17 @@ describeEachDatabase('orders', (kind) => {
     );
     assert.equal(msgOf(none), knownRefusals.noFreePhones);
     const cheaper = { ...offer, price: Number(offer.price) - 0.01 };
-    const changed = await server().call('placeOrder', placeOrderBody(session, cheaper), session.token);
+    const changed = await server().call(
+      'placeOrder',
+      placeOrderBody(session, cheaper),
+      session.token,
+    );
     assert.equal(changed.status, 409);
     const unknown = { ...offer, service: { name: 'nosuchservice', price: 1 } };
-    assert.equal((await server().call('placeOrder', placeOrderBody(session, unknown), session.token)).status, 404);
+    assert.equal(
+      (await server().call('placeOrder', placeOrderBody(session, unknown), session.token)).status,
+      404,
+    );
     assert.equal(await balance(server(), session), 10);
     assert.deepEqual(await history(server(), session), []);
   });
@@ -166,7 +192,11 @@ describeEachDatabase('orders', (kind) => {
     const first = await placeOrder(server(), session, 'telegram');
     const second = await placeOrder(server(), session, 'uber');
     server().clock.advance(lockS);
-    await server().call('cancelOrder', { orderid: first.orderid, userid: session.id }, session.token);
+    await server().call(
+      'cancelOrder',
+      { orderid: first.orderid, userid: session.id },
+      session.token,
+    );
     assert.deepEqual(await history(server(), session), [
       [second.orderid, 'waiting'],
       [first.orderid, 'cancelled'],

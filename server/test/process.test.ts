@@ -14,7 +14,14 @@ type Running = { child: ChildProcess; origin: string; output: () => string };
 async function runServer(env: Record<string, string>, workers: number): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', WEB_DIR: '/nonexistent', WORKERS: String(workers), ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      WEB_DIR: '/nonexistent',
+      WORKERS: String(workers),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -34,21 +41,39 @@ async function runServer(env: Record<string, string>, workers: number): Promise<
 async function post(origin: string, path: string, body: unknown, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(origin + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  const response = await fetch(origin + path, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
   return { status: response.status, body: (await response.json()) as unknown };
 }
 
 for (const kind of databaseKinds) {
   test(`two worker processes share one port and one database, and log no secret (${kind.name})`, async () => {
     const database = await kind.create();
-    const server = await runServer({ DATABASE_URL: database.url, PRICE_MIN: '1.5', PRICE_MARKUP: '1' }, 2);
+    const server = await runServer(
+      { DATABASE_URL: database.url, PRICE_MIN: '1.5', PRICE_MARKUP: '1' },
+      2,
+    );
     try {
       const password = 'a-secret-password';
-      const signUp = await post(server.origin, '/auth/register', { name: 'Ada', email: 'ada@example.com', password });
+      const signUp = await post(server.origin, '/auth/register', {
+        name: 'Ada',
+        email: 'ada@example.com',
+        password,
+      });
       const { user, token } = authReply.parse(signUp.body);
-      const intent = paymentIntentReply.parse((await post(server.origin, '/payment', { amount: 2 }, token)).body);
+      const intent = paymentIntentReply.parse(
+        (await post(server.origin, '/payment', { amount: 2 }, token)).body,
+      );
       await post(server.origin, '/dev/payment/confirm', { client_secret: intent.client_secret });
-      const added = await post(server.origin, '/payment/addbalance', { amount: 2, userId: user.id, paymentIntentId: intent.id }, token);
+      const added = await post(
+        server.origin,
+        '/payment/addbalance',
+        { amount: 2, userId: user.id, paymentIntentId: intent.id },
+        token,
+      );
       assert.equal(added.status, 200);
 
       // Every activation costs $1.50: of many orders sent at once to both processes, one fits.
@@ -59,17 +84,32 @@ for (const kind of databaseKinds) {
         userId: user.id,
         flagiso: 'de',
       };
-      const placed = await Promise.all(Array.from({ length: 12 }, () => post(server.origin, '/order/placeorder', order, token)));
+      const placed = await Promise.all(
+        Array.from({ length: 12 }, () => post(server.origin, '/order/placeorder', order, token)),
+      );
       const accepted = placed.filter((reply) => reply.status === 200);
       assert.equal(accepted.length, 1);
-      assert.ok(placed.every((reply) => reply.status === 200 || (reply.body as { msg: string }).msg === knownRefusals.insufficientBalance));
+      assert.ok(
+        placed.every(
+          (reply) =>
+            reply.status === 200 ||
+            (reply.body as { msg: string }).msg === knownRefusals.insufficientBalance,
+        ),
+      );
       const { orderid } = singleOrderReply.parse(accepted[0]?.body).order;
 
       const smsText = 'Your code is 246813';
       assert.equal((await post(server.origin, '/dev/sms', { orderid, text: smsText })).status, 200);
-      const details = singleOrderReply.parse((await post(server.origin, '/order/singleorderdetails', { orderid }, token)).body);
+      const details = singleOrderReply.parse(
+        (await post(server.origin, '/order/singleorderdetails', { orderid }, token)).body,
+      );
       assert.equal(details.order.orderdetails.sms?.[0]?.code, '246813');
-      const customer = await post(server.origin, '/customer/getcustomer', { userId: user.id }, token);
+      const customer = await post(
+        server.origin,
+        '/customer/getcustomer',
+        { userId: user.id },
+        token,
+      );
       assert.deepEqual(customer.body, { customer: { balance: 0.5 } });
 
       server.child.kill('SIGTERM');

@@ -5,7 +5,15 @@ import { ProviderError, type NumberProvider } from '../src/providers/port';
 import { createSimulatedProvider } from '../src/providers/simulated';
 import { openStore } from '../src/store/database';
 import { manualClock } from './support/clock';
-import { balance, germany, placeOrder, placeOrderBody, quote, signUp, topUp } from './support/fixtures';
+import {
+  balance,
+  germany,
+  placeOrder,
+  placeOrderBody,
+  quote,
+  signUp,
+  topUp,
+} from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
 /** The simulated provider with some calls replaced by the test, and its releases counted. */
@@ -51,7 +59,11 @@ describeEachDatabase('provider faults', (kind) => {
     ];
     for (const [rent, status, msg] of cases) {
       scripted.script.rent = rent;
-      const reply = await server().call('placeOrder', placeOrderBody(session, offer), session.token);
+      const reply = await server().call(
+        'placeOrder',
+        placeOrderBody(session, offer),
+        session.token,
+      );
       assert.equal(reply.status, status);
       if (msg) assert.equal(refusalReply.parse(reply.body).msg, msg);
     }
@@ -69,11 +81,19 @@ describeEachDatabase('provider faults', (kind) => {
     scripted.script.rent = async (country, service) => {
       const rental = await scripted.base.rent(country, service);
       if (rental.kind === 'rented') rented.push(rental.ref);
-      await store.db.updateTable('users').set({ balance_cents: 0 }).where('id', '=', session.id).execute();
+      await store.db
+        .updateTable('users')
+        .set({ balance_cents: 0 })
+        .where('id', '=', session.id)
+        .execute();
       return rental;
     };
     try {
-      const reply = await server().call('placeOrder', placeOrderBody(session, offer), session.token);
+      const reply = await server().call(
+        'placeOrder',
+        placeOrderBody(session, offer),
+        session.token,
+      );
       assert.equal(refusalReply.parse(reply.body).msg, knownRefusals.insufficientBalance);
     } finally {
       delete scripted.script.rent;
@@ -105,9 +125,16 @@ describeEachDatabase('provider faults', (kind) => {
     const { orderid, price } = await placeOrder(server(), session);
     scripted.clock.advance(120);
     scripted.script.cancel = async () => ({ kind: 'too-early' });
-    const reply = await server().call('cancelOrder', { orderid, userid: session.id }, session.token);
+    const reply = await server().call(
+      'cancelOrder',
+      { orderid, userid: session.id },
+      session.token,
+    );
     delete scripted.script.cancel;
     assert.equal(refusalReply.parse(reply.body).msg, knownRefusals.cancelTooEarly);
-    assert.equal(Math.round((await balance(server(), session)) * 100), 500 - Math.round(price * 100));
+    assert.equal(
+      Math.round((await balance(server(), session)) * 100),
+      500 - Math.round(price * 100),
+    );
   });
 });

@@ -30,9 +30,13 @@ function cents(dollars: number): number {
 
 /** A German service whose activation price is over $1 and at most $2. */
 async function serviceCostingOneToTwo(server: TestServer): Promise<string> {
-  const list = servicesListReply.parse((await server.call('getServicesListByCountry', { country: 'de' })).body);
+  const list = servicesListReply.parse(
+    (await server.call('getServicesListByCountry', { country: 'de' })).body,
+  );
   for (const [name, { Price }] of Object.entries(list)) {
-    const { price } = orderPriceReply.parse((await server.call('orderPrice', { price: Price })).body);
+    const { price } = orderPriceReply.parse(
+      (await server.call('orderPrice', { price: Price })).body,
+    );
     if (Number(price) > 1 && Number(price) <= 2) return name;
   }
   throw new Error('no service between $1 and $2');
@@ -52,7 +56,9 @@ describeEachDatabase('races', (kind) => {
     const { orderid } = await placeOrder(server(), session);
     server().clock.advance(120);
     const replies = await Promise.all(
-      [1, 2, 3].map(() => server().call('cancelOrder', { orderid, userid: session.id }, session.token)),
+      [1, 2, 3].map(() =>
+        server().call('cancelOrder', { orderid, userid: session.id }, session.token),
+      ),
     );
     assert.ok(replies.some((reply) => reply.status === 200));
     assert.equal(await balance(server(), session), 5);
@@ -88,7 +94,11 @@ describeEachDatabase('races', (kind) => {
     const paymentIntentId = await topUp(server(), session, 10);
     const replies = await Promise.all(
       Array.from({ length: 8 }, () =>
-        server().call('addBalance', { amount: 10, userId: session.id, paymentIntentId }, session.token),
+        server().call(
+          'addBalance',
+          { amount: 10, userId: session.id, paymentIntentId },
+          session.token,
+        ),
       ),
     );
     assert.ok(replies.every((reply) => reply.status === 200));
@@ -100,7 +110,9 @@ describeEachDatabase('races', (kind) => {
     await topUp(server(), session, 2);
     const offer = await quote(server(), germany, await serviceCostingOneToTwo(server()));
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => server().call('placeOrder', placeOrderBody(session, offer), session.token)),
+      Array.from({ length: 10 }, () =>
+        server().call('placeOrder', placeOrderBody(session, offer), session.token),
+      ),
     );
     const placed = replies.filter((reply) => reply.status === 200);
     assert.equal(placed.length, 1);

@@ -35,13 +35,21 @@ export async function register(
   const name = input.name.trim();
   const email = input.email.trim();
   if (!name) throw new Refusal('invalid', 'Please enter your name');
-  if (!emailPattern.test(email)) throw new Refusal('invalid', 'Please enter a valid e-mail address');
-  if (input.password.length < 6) throw new Refusal('invalid', 'The password must have at least 6 characters');
+  if (!emailPattern.test(email))
+    throw new Refusal('invalid', 'Please enter a valid e-mail address');
+  if (input.password.length < 6)
+    throw new Refusal('invalid', 'The password must have at least 6 characters');
   const passwordHash = await hashPassword(input.password);
   // The unique key on email_key decides a race between two sign-ups with one address.
   const inserted = await store.db
     .insertInto('users')
-    .values({ name, email, email_key: emailKey(email), password_hash: passwordHash, created_at: clock.now() })
+    .values({
+      name,
+      email,
+      email_key: emailKey(email),
+      password_hash: passwordHash,
+      created_at: clock.now(),
+    })
     .onConflict((conflict) => conflict.column('email_key').doNothing())
     .returning(['id', 'name', 'email'])
     .executeTakeFirst();

@@ -12,15 +12,23 @@ export async function countriesList(provider: NumberProvider): Promise<Countries
   return list;
 }
 
-export async function servicesList(provider: NumberProvider, countryShort: string): Promise<ServicesList> {
+export async function servicesList(
+  provider: NumberProvider,
+  countryShort: string,
+): Promise<ServicesList> {
   const services = await provider.services(countryShort);
-  if (services.length === 0) throw new Refusal('not-found', 'No services are offered in this country');
+  if (services.length === 0)
+    throw new Refusal('not-found', 'No services are offered in this country');
   const list: ServicesList = {};
   for (const service of services) list[service.key] = { Price: dollars(service.priceCents) };
   return list;
 }
 
-export type Offer = { country: { short: string; iso: string }; service: string; priceCents: number };
+export type Offer = {
+  country: { short: string; iso: string };
+  service: string;
+  priceCents: number;
+};
 
 /** The activation price of a service in a country now, or null where it is not offered. */
 export async function currentOffer(

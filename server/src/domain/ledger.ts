@@ -6,7 +6,11 @@ import type { Db } from '../store/database';
 type Entry = { userId: number; cents: number; ref: string; now: number };
 
 /** Adds to the balance once per reason and ref; false when that was already done. */
-export async function creditOnce(trx: Db, reason: 'refund' | 'topup', entry: Entry): Promise<boolean> {
+export async function creditOnce(
+  trx: Db,
+  reason: 'refund' | 'topup',
+  entry: Entry,
+): Promise<boolean> {
   const row = await trx
     .insertInto('ledger')
     .values({

@@ -4,21 +4,25 @@ import { Refusal } from './refusal';
 
 /** Order ids on the wire are whole numbers, as a JSON number or a text of digits. */
 function orderNumber(orderid: string | number): number | null {
-  const id = typeof orderid === 'number' ? orderid : /^\d{1,15}$/.test(orderid) ? Number(orderid) : NaN;
+  const id =
+    typeof orderid === 'number' ? orderid : /^\d{1,15}$/.test(orderid) ? Number(orderid) : NaN;
   return Number.isSafeInteger(id) && id > 0 && id <= 2_147_483_647 ? id : null;
 }
 
 export async function findOrder(db: Db, orderid: string | number): Promise<Order | null> {
   const id = orderNumber(orderid);
   if (id === null) return null;
-  return (await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  return (
+    (await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  );
 }
 
 /** The order, if it is this user's; another user's order is refused, not shown. */
 export async function ownOrder(db: Db, userId: number, orderid: string | number): Promise<Order> {
   const order = await findOrder(db, orderid);
   if (!order) throw new Refusal('not-found', 'There is no such order');
-  if (order.user_id !== userId) throw new Refusal('forbidden', 'This order belongs to another account');
+  if (order.user_id !== userId)
+    throw new Refusal('forbidden', 'This order belongs to another account');
   return order;
 }
 
@@ -35,7 +39,12 @@ export async function activeOrders(db: Db, userId: number): Promise<Order[]> {
 }
 
 export async function orderHistory(db: Db, userId: number): Promise<Order[]> {
-  return db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export async function expiredWaitingOrders(db: Db, now: number, limit: number): Promise<Order[]> {

@@ -32,7 +32,13 @@ export async function receiveSms(
     if (!open) return false;
     await trx
       .insertInto('sms')
-      .values({ order_id: order.id, source: order.source, code: codeOf(order.text), text: order.text, received_at: now })
+      .values({
+        order_id: order.id,
+        source: order.source,
+        code: codeOf(order.text),
+        text: order.text,
+        received_at: now,
+      })
       .onConflict((conflict) => conflict.columns(['order_id', 'source']).doNothing())
       .execute();
     return true;
@@ -54,7 +60,12 @@ async function endWaitingWithRefund(
     if (to === 'timedout') update = update.where('expires_at', '<=', now);
     const ended = await update.returning(['user_id', 'price_cents']).executeTakeFirst();
     if (!ended) return false;
-    await creditOnce(trx, 'refund', { userId: ended.user_id, cents: ended.price_cents, ref: String(orderId), now });
+    await creditOnce(trx, 'refund', {
+      userId: ended.user_id,
+      cents: ended.price_cents,
+      ref: String(orderId),
+      now,
+    });
     return true;
   });
 }

@@ -21,8 +21,17 @@ async function release(ctx: AppContext, order: { provider_ref: string }): Promis
 }
 
 /** Rents a number and charges the quoted price for it, or refuses and charges nothing. */
-export async function placeOrder(ctx: AppContext, userId: number, input: Placement): Promise<number> {
-  const offer = await currentOffer(ctx.provider, priceRuleOf(ctx.config), input.countryShort, input.serviceKey);
+export async function placeOrder(
+  ctx: AppContext,
+  userId: number,
+  input: Placement,
+): Promise<number> {
+  const offer = await currentOffer(
+    ctx.provider,
+    priceRuleOf(ctx.config),
+    input.countryShort,
+    input.serviceKey,
+  );
   if (!offer) throw new Refusal('not-found', 'This service is not offered in this country');
   if (parseDollars(input.price) !== offer.priceCents) {
     throw new Refusal('conflict', 'The price has changed. Please choose the service again.');
@@ -57,7 +66,12 @@ export async function placeOrder(ctx: AppContext, userId: number, input: Placeme
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const paid = await debitForOrder(trx, { userId, cents: offer.priceCents, ref: String(order.id), now });
+      const paid = await debitForOrder(trx, {
+        userId,
+        cents: offer.priceCents,
+        ref: String(order.id),
+        now,
+      });
       if (!paid) throw new Refusal('payment-required', knownRefusals.insufficientBalance);
       return order.id;
     });
@@ -99,7 +113,8 @@ export async function orderStatus(ctx: AppContext, order: Order): Promise<string
 
 export async function reportTimedOut(ctx: AppContext, order: Order): Promise<void> {
   const current = await refreshOrder(ctx, order);
-  if (current.state === 'waiting') throw new Refusal('conflict', 'This order has not timed out yet');
+  if (current.state === 'waiting')
+    throw new Refusal('conflict', 'This order has not timed out yet');
   if (current.state !== 'timedout') throw new Refusal('conflict', 'This order did not time out');
 }
 

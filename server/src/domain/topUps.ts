@@ -13,7 +13,11 @@ function amountCents(amount: number): number {
   return amount * 100;
 }
 
-export async function createTopUp(ctx: AppContext, userId: number, amount: number): Promise<PaymentIntent> {
+export async function createTopUp(
+  ctx: AppContext,
+  userId: number,
+  amount: number,
+): Promise<PaymentIntent> {
   const intent = await ctx.gateway.createIntent({
     amountCents: amountCents(amount),
     userId: String(userId),
@@ -27,13 +31,22 @@ export async function createTopUp(ctx: AppContext, userId: number, amount: numbe
  * Credits a succeeded intent to the user it was made for, at most once per intent; false
  * when it was credited before.
  */
-export async function creditIntent(store: Store, now: number, intent: IntentState): Promise<boolean> {
+export async function creditIntent(
+  store: Store,
+  now: number,
+  intent: IntentState,
+): Promise<boolean> {
   const userId = Number(intent.userId);
-  if (intent.status !== 'succeeded') throw new Refusal('payment-required', 'The payment has not gone through');
+  if (intent.status !== 'succeeded')
+    throw new Refusal('payment-required', 'The payment has not gone through');
   if (intent.currency !== 'usd' || !Number.isSafeInteger(userId)) {
     throw new Refusal('conflict', 'This payment is not a balance top-up');
   }
-  const user = await store.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  const user = await store.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) throw new Refusal('not-found', 'The account of this payment does not exist');
   return store.transaction((trx) =>
     creditOnce(trx, 'topup', { userId, cents: intent.amountCents, ref: intent.id, now }),
@@ -48,7 +61,9 @@ export async function addBalance(
   const cents = amountCents(input.amount);
   const intent = await ctx.gateway.retrieveIntent(input.paymentIntentId);
   if (!intent) throw new Refusal('not-found', 'There is no such payment');
-  if (intent.userId !== String(userId)) throw new Refusal('forbidden', 'This payment belongs to another account');
-  if (intent.amountCents !== cents) throw new Refusal('conflict', 'The amount does not match the payment');
+  if (intent.userId !== String(userId))
+    throw new Refusal('forbidden', 'This payment belongs to another account');
+  if (intent.amountCents !== cents)
+    throw new Refusal('conflict', 'The amount does not match the payment');
   return creditIntent(ctx.store, ctx.clock.now(), intent);
 }

@@ -38,7 +38,8 @@ function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
       ? createSimulatedProvider({ clock, smsDelayS: config.simSmsDelayS })
       : null);
   const gateway =
-    deps.gateway ?? (config.paymentGateway === 'simulated' ? createSimulatedGateway(store, clock) : null);
+    deps.gateway ??
+    (config.paymentGateway === 'simulated' ? createSimulatedGateway(store, clock) : null);
   if (!provider) throw new Error(`the ${config.numberProvider} number provider was not given`);
   if (!gateway) throw new Error(`the ${config.paymentGateway} payment gateway was not given`);
   return { provider, gateway };
@@ -47,7 +48,9 @@ function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
 // Every process may sweep: a time-out is a conditional update, so sweeping twice refunds once.
 function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
   const timer = setInterval(() => {
-    sweepExpiredOrders(ctx).catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+    sweepExpiredOrders(ctx).catch((error: unknown) =>
+      app.log.error({ err: error }, 'sweep failed'),
+    );
   }, everyMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
@@ -62,7 +65,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
   });
   app.addHook('onClose', () => store.close());
-  const ctx: AppContext = { config, store, clock, log: app.log, ...adapters(config, store, clock, deps) };
+  const ctx: AppContext = {
+    config,
+    store,
+    clock,
+    log: app.log,
+    ...adapters(config, store, clock, deps),
+  };
   registerJsonParser(app);
   registerErrorMapping(app);
   await app.register(rateLimit, { global: false });

@@ -28,7 +28,9 @@ export function publicRoute<N extends EndpointName>(
   options: RouteShorthandOptions = {},
 ): void {
   if (endpoints[name].bearer) throw new Error(`${name} needs the session token`);
-  app.post(endpoints[name].path, options, async (request) => handle(parseBody(name, request.body), request));
+  app.post(endpoints[name].path, options, async (request) =>
+    handle(parseBody(name, request.body), request),
+  );
 }
 
 /** A POST endpoint that acts for the user whose session token it carries. */

@@ -18,7 +18,10 @@ function initial(dialect: Dialect): Migration {
         .addColumn('email_key', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('balance_cents', 'integer', (c) =>
-          c.notNull().defaultTo(0).check(sql`balance_cents >= 0`),
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`balance_cents >= 0`),
         )
         .addColumn('created_at', time, (c) => c.notNull())
         .execute();
@@ -54,7 +57,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('expires_at', time, (c) => c.notNull())
         .addColumn('ended_at', time)
         .execute();
-      await db.schema.createIndex('orders_by_user').on('orders').columns(['user_id', 'id']).execute();
+      await db.schema
+        .createIndex('orders_by_user')
+        .on('orders')
+        .columns(['user_id', 'id'])
+        .execute();
       await db.schema
         .createIndex('orders_by_state')
         .on('orders')

@@ -21,8 +21,14 @@ export async function signUp(server: TestServer, name = 'Ada'): Promise<Session>
 }
 
 /** Pays through the simulated gateway as the web build's payment sheet does. */
-export async function topUp(server: TestServer, session: Session, amount: 2 | 5 | 10 | 20): Promise<string> {
-  const intent = paymentIntentReply.parse((await server.call('payment', { amount }, session.token)).body);
+export async function topUp(
+  server: TestServer,
+  session: Session,
+  amount: 2 | 5 | 10 | 20,
+): Promise<string> {
+  const intent = paymentIntentReply.parse(
+    (await server.call('payment', { amount }, session.token)).body,
+  );
   const confirmed = await server.raw('/dev/payment/confirm', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -52,7 +58,9 @@ export async function quote(server: TestServer, country: CountryChoice, service:
   );
   const listPrice = services[service]?.Price;
   assert.ok(listPrice !== undefined, `no ${service} in ${country.short}`);
-  const { price } = orderPriceReply.parse((await server.call('orderPrice', { price: listPrice })).body);
+  const { price } = orderPriceReply.parse(
+    (await server.call('orderPrice', { price: listPrice })).body,
+  );
   return { price, service: { name: service, price: listPrice } };
 }
 
@@ -61,7 +69,13 @@ export function placeOrderBody(
   offer: Awaited<ReturnType<typeof quote>>,
   country: CountryChoice = germany,
 ) {
-  return { price: offer.price, country, service: offer.service, userId: session.id, flagiso: country.iso };
+  return {
+    price: offer.price,
+    country,
+    service: offer.service,
+    userId: session.id,
+    flagiso: country.iso,
+  };
 }
 
 export async function placeOrder(server: TestServer, session: Session, service = 'whatsapp') {

@@ -8,7 +8,9 @@ import { publicRoute } from '../route';
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   publicRoute(app, 'getCountriesList', async () => countriesList(ctx.provider));
-  publicRoute(app, 'getServicesListByCountry', async (body) => servicesList(ctx.provider, body.country));
+  publicRoute(app, 'getServicesListByCountry', async (body) =>
+    servicesList(ctx.provider, body.country),
+  );
   publicRoute(app, 'orderPrice', async (body) => {
     const listCents = parseDollars(body.price);
     if (listCents === null) throw new Refusal('invalid', 'This price is not valid');

@@ -28,8 +28,13 @@ export function devSmsRoute(app: FastifyInstance, ctx: AppContext): void {
     const body = parse(smsBody, request.body);
     const order = await findOrder(ctx.store.db, body.orderid);
     if (!order) throw new Refusal('not-found', 'There is no such order');
-    const text = body.text ?? `Your verification code is ${String(randomInt(1_000_000)).padStart(6, '0')}`;
-    const stored = await receiveSms(ctx.store, ctx.clock.now(), { id: order.id, source: `dev:${randomUUID()}`, text });
+    const text =
+      body.text ?? `Your verification code is ${String(randomInt(1_000_000)).padStart(6, '0')}`;
+    const stored = await receiveSms(ctx.store, ctx.clock.now(), {
+      id: order.id,
+      source: `dev:${randomUUID()}`,
+      text,
+    });
     if (!stored) throw new Refusal('conflict', 'This order takes no more messages');
     return { msg: 'Delivered' };
   });
@@ -38,7 +43,8 @@ export function devSmsRoute(app: FastifyInstance, ctx: AppContext): void {
 export function devPaymentRoute(app: FastifyInstance, gateway: SimulatedGateway): void {
   app.post('/dev/payment/confirm', async (request) => {
     const body = parse(confirmBody, request.body);
-    if (!(await gateway.confirm(body.client_secret))) throw new Refusal('not-found', 'There is no such payment');
+    if (!(await gateway.confirm(body.client_secret)))
+      throw new Refusal('not-found', 'There is no such payment');
     return { msg: 'Paid' };
   });
 }

@@ -19,15 +19,21 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
 export async function webhookRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
     scope.post('/payment/webhook', async (request) => {
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const signature = request.headers['stripe-signature'];
       let event;
       try {
-        event = ctx.gateway.verifyWebhook(raw, typeof signature === 'string' ? signature : undefined);
+        event = ctx.gateway.verifyWebhook(
+          raw,
+          typeof signature === 'string' ? signature : undefined,
+        );
       } catch (error) {
-        if (error instanceof GatewayError) throw new Refusal('invalid', 'The signature does not check out');
+        if (error instanceof GatewayError)
+          throw new Refusal('invalid', 'The signature does not check out');
         throw error;
       }
       if (event) await creditIntent(ctx.store, ctx.clock.now(), event.intent);
