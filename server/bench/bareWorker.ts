@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { announce } from './workerLink';
 
 // The yardstick: the least a JSON route over node:http can cost, body read and reply written.
 
@@ -14,7 +15,4 @@ const server = createServer((request, response) => {
     response.end(body);
   });
 });
-server.listen(0, '127.0.0.1', () => {
-  const address = server.address();
-  process.send?.({ ready: typeof address === 'object' && address ? address.port : 0 });
-});
+server.listen(0, '127.0.0.1', () => announce(server));

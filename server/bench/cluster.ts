@@ -4,7 +4,12 @@ import cluster, { type Worker } from 'node:cluster';
 // balancer would. Workers listen on port 0, which cluster makes one shared free port, and
 // send { ready: port } once they listen.
 
-export type RunningCluster = { port: number; stop(): Promise<void> };
+export type RunningCluster = {
+  port: number;
+  /** CPU time all workers have used so far, in milliseconds. */
+  cpuMs(): Promise<number>;
+  stop(): Promise<void>;
+};
 
 function readyPort(message: unknown): number | null {
   const port = (message as { ready?: unknown } | null)?.ready;
@@ -16,7 +21,11 @@ export async function startCluster(
   workers: number,
   env: Record<string, string>,
 ): Promise<RunningCluster> {
-  cluster.setupPrimary({ exec: file, execArgv: ['--import', 'tsx'], silent: false });
+  // BENCH_CPU_PROF=<dir> writes a CPU profile of every worker there when it stops.
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
+    : [];
+  cluster.setupPrimary({ exec: file, execArgv: ['--import', 'tsx', ...profile], silent: false });
   const forked: Worker[] = [];
   const ready = Array.from({ length: workers }, () => {
     const worker = cluster.fork(env);
@@ -41,9 +50,29 @@ export async function startCluster(
       ),
     );
   };
+  let query = 0;
+  const cpuMs = async () => {
+    query += 1;
+    const asked = query;
+    const used = await Promise.all(
+      forked.map(
+        (worker) =>
+          new Promise<number>((resolve) => {
+            const listener = (message: { cpu?: number; cpuUsedUs?: number }) => {
+              if (message.cpu !== asked || message.cpuUsedUs === undefined) return;
+              worker.off('message', listener);
+              resolve(message.cpuUsedUs / 1000);
+            };
+            worker.on('message', listener);
+            worker.send({ cpu: asked });
+          }),
+      ),
+    );
+    return used.reduce((sum, ms) => sum + ms, 0);
+  };
   try {
     const [port] = await Promise.all(ready);
-    return { port: port as number, stop };
+    return { port: port as number, cpuMs, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,11 +1,10 @@
 import autocannon, { type Request } from 'autocannon';
+import type { RunningCluster } from './cluster';
 
 // Drives one target at full speed for a bounded time and reduces autocannon's report to the
 // figures the benchmark prints.
 
 export type LoadOptions = {
-  url: string;
-  requests: Request[];
   connections: number;
   durationS: number;
   threads: number;
@@ -16,18 +15,27 @@ export type Figure = {
   requestsPerS: number;
   p50Ms: number;
   p99Ms: number;
+  /** Server CPU time per reply: unlike throughput, hardly moved by other work on the machine. */
+  cpuUsPerRequest: number;
   /** Replies by HTTP status, plus transport errors and time-outs. */
   outcomes: Record<string, number>;
 };
 
-export async function measure(name: string, options: LoadOptions): Promise<Figure> {
+export async function measure(
+  name: string,
+  target: RunningCluster,
+  requests: Request[],
+  options: LoadOptions,
+): Promise<Figure> {
+  const cpuBefore = await target.cpuMs();
   const result = await autocannon({
-    url: options.url,
+    url: `http://127.0.0.1:${target.port}`,
     connections: options.connections,
     duration: options.durationS,
     workers: options.threads,
-    requests: options.requests,
+    requests,
   });
+  const cpuMs = (await target.cpuMs()) - cpuBefore;
   const outcomes: Record<string, number> = {};
   for (const [status, { count }] of Object.entries(result.statusCodeStats ?? {})) {
     outcomes[status] = count;
@@ -40,6 +48,7 @@ export async function measure(name: string, options: LoadOptions): Promise<Figur
     requestsPerS: result.requests.average,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
+    cpuUsPerRequest: (cpuMs * 1000) / Math.max(1, result.requests.total),
     outcomes,
   };
 }
@@ -55,6 +64,7 @@ export function formatFigures(figures: Figure[], baseline: Figure): string {
       `${Math.round(figure.requestsPerS).toString().padStart(8)} req/s`,
       `p50 ${figure.p50Ms.toFixed(1).padStart(5)} ms`,
       `p99 ${figure.p99Ms.toFixed(1).padStart(5)} ms`,
+      `cpu ${Math.round(figure.cpuUsPerRequest).toString().padStart(5)} µs/req`,
       `${ratio.padStart(4)}% of bare`,
       outcomes,
     ].join('  ');

@@ -62,10 +62,6 @@ function pollingRequests(orders: WaitingOrder[]): Request[] {
   });
 }
 
-function load(port: number, requests: Request[]) {
-  return { url: `http://127.0.0.1:${port}`, requests, ...settings };
-}
-
 /** Migrates and seeds through one process, then measures the polling load on all of them. */
 async function measureServer(
   name: string,
@@ -84,7 +80,7 @@ async function measureServer(
   const baseline = bare ? await bare(requests) : undefined;
   const server = await startCluster(serverWorker, settings.workers, env);
   try {
-    return { baseline, figure: await measure(name, load(server.port, requests)) };
+    return { baseline, figure: await measure(name, server, requests, settings) };
   } finally {
     await server.stop();
   }
@@ -93,7 +89,7 @@ async function measureServer(
 async function measureBare(requests: Request[]): Promise<Figure> {
   const bare = await startCluster(bareWorker, settings.workers, {});
   try {
-    return await measure('bare node:http route', load(bare.port, requests));
+    return await measure('bare node:http route', bare, requests, settings);
   } finally {
     await bare.stop();
   }

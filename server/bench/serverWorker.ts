@@ -1,10 +1,10 @@
 import { loadConfig } from '../src/config';
 import { buildApp } from '../src/http/app';
+import { announce } from './workerLink';
 
 // One server process of the benchmark: the real app on the settings it is given.
 
 const app = await buildApp(loadConfig(process.env));
 await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-process.send?.({ ready: typeof address === 'object' && address ? address.port : 0 });
+announce(app.server);
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

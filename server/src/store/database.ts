@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrationsFor } from './migrations';
+import { withStatementCache } from './statementCache';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -28,7 +29,8 @@ function openSqlite(url: string): { db: Db; dialect: Dialect } {
   database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite' };
+  const dialect = new SqliteDialect({ database: withStatementCache(database) });
+  return { db: new Kysely<Schema>({ dialect }), dialect: 'sqlite' };
 }
 
 function openPostgres(url: string): { db: Db; dialect: Dialect } {
