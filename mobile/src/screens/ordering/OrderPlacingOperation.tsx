@@ -29,7 +29,9 @@ async function PlaceOrder({ Price, country, service }: Order): Promise<Outcome> 
     flagiso: country.iso,
   });
   if (result.kind === 'ok') return { kind: 'placed' };
-  return result.kind === 'refused' ? { kind: 'refused', failureMessage: result.msg ?? '' } : unplaced;
+  return result.kind === 'refused'
+    ? { kind: 'refused', failureMessage: result.msg ?? '' }
+    : unplaced;
 }
 
 type Props = BottomTabScreenProps<RootParamList, 'OrderPlacingOperation'>;

@@ -1,5 +1,5 @@
-import { Tab, TabView } from '@ui-kitten/components';
-import { StyleSheet } from 'react-native';
+import { Tab, TabBar } from '@ui-kitten/components';
+import { StyleSheet, View } from 'react-native';
 import { Orders } from '../activations/Orders';
 import { OrderForm } from './OrderForm';
 
@@ -7,24 +7,37 @@ const TITLES = ['Services', 'Activations'] as const;
 
 type Props = { shownTab: number; onSelectTab: (index: number) => void };
 
-/** The dashboard's two tabs. Both exist all the time, so the active orders keep polling. */
+/**
+ * The dashboard's two tabs. Both contents exist all the time and the one not on view is only
+ * hidden, so the active orders keep polling while Services is shown.
+ */
 export function TopNavigation({ shownTab, onSelectTab }: Props) {
-  const tab = (index: number) => ({
-    title: TITLES[index],
-    accessibilityRole: 'button' as const,
-    accessibilityLabel: TITLES[index],
-    accessibilityState: { selected: shownTab === index },
-  });
+  const page = (index: number) => [styles.page, shownTab !== index && styles.hidden];
   return (
-    <TabView selectedIndex={shownTab} onSelect={onSelectTab} style={styles.view}>
-      <Tab {...tab(0)}>
+    <View style={styles.view}>
+      <TabBar selectedIndex={shownTab} onSelect={onSelectTab}>
+        {TITLES.map((title, index) => (
+          <Tab
+            key={title}
+            title={title}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            accessibilityState={{ selected: shownTab === index }}
+          />
+        ))}
+      </TabBar>
+      <View style={page(0)}>
         <OrderForm />
-      </Tab>
-      <Tab {...tab(1)}>
+      </View>
+      <View style={page(1)}>
         <Orders />
-      </Tab>
-    </TabView>
+      </View>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ view: { flex: 1 } });
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -34,8 +34,16 @@ describe('service search: the typed text lower-cased, the key as given', () => {
 
 describe('key order: whole numbers first, ascending, then the reply order', () => {
   test.each([
-    ['named keys keep the reply order', '{"zalo":1,"amazon":2,"bolt":3}', ['zalo', 'amazon', 'bolt']],
-    ['a whole-number key comes first', '{"amazon":1,"1688":2,"bolt":3}', ['1688', 'amazon', 'bolt']],
+    [
+      'named keys keep the reply order',
+      '{"zalo":1,"amazon":2,"bolt":3}',
+      ['zalo', 'amazon', 'bolt'],
+    ],
+    [
+      'a whole-number key comes first',
+      '{"amazon":1,"1688":2,"bolt":3}',
+      ['1688', 'amazon', 'bolt'],
+    ],
     [
       'whole numbers too large for an array index are still sorted in front',
       '{"b":1,"20000000000":2,"a":3,"10000000000":4,"7":5}',
