@@ -57,4 +57,12 @@ async function supervise(config: Config): Promise<void> {
 }
 
 const config = readConfig();
-await (config.workers > 1 && cluster.isPrimary ? supervise(config) : serve(config));
+try {
+  await (config.workers > 1 && cluster.isPrimary ? supervise(config) : serve(config));
+} catch (error) {
+  // A database that does not answer or a port already taken: say so plainly and stop.
+  console.error(
+    `wendlow server could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
