@@ -132,6 +132,7 @@ describeEachDatabase('orders', (kind) => {
       );
       assert.equal(cancel.status, 200);
     }
+    assert.equal((await server().call('doneOrder', { orderid }, session.token)).status, 200);
     assert.equal(await balance(server(), session), 10);
     assert.deepEqual(await activeIds(server(), session), []);
     assert.deepEqual(await history(server(), session), [[orderid, 'cancelled']]);

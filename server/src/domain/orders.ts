@@ -143,11 +143,11 @@ export async function cancelOrder(ctx: AppContext, order: Order): Promise<void> 
 
 export async function doneOrder(ctx: AppContext, order: Order): Promise<void> {
   const current = await refreshOrder(ctx, order);
-  if (current.ended_at !== null && current.state !== 'cancelled') return;
+  // An order already off the active list (done, or cancelled) stays as it is.
+  if (current.ended_at !== null) return;
   if (current.state === 'waiting') {
     throw new Refusal('conflict', 'No SMS has come yet. Cancel the order instead.');
   }
-  if (current.state === 'cancelled') throw new Refusal('conflict', 'This order was cancelled');
   if (!(await endWithDone(ctx.store, ctx.clock.now(), current.id))) return;
   if (current.state === 'received') {
     try {
