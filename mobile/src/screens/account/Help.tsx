@@ -1,5 +1,67 @@
-import { Placeholder } from '../../app/Placeholder';
+import { Button, Input } from '@ui-kitten/components';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { request } from '../../api';
+import { BackArrow } from '../../app/BackArrow';
+import { useAppNavigation } from '../../app/navigation';
+import { UpperLogoBackground } from '../../app/settings';
+import { readStoredUser } from '../../app/storedUser';
+import { showAlert } from '../../platform/alert';
+import { useScreenLife } from '../ordering/screenLife';
+import { accountTexts } from './accountTexts';
+import { HelpThanks } from './HelpThanks';
 
+/**
+ * A message to support. The route is kept, so a typed message and the thank-you view both
+ * last until the app restarts. No busy state: each touch of Send sends the message again.
+ */
 export function Help() {
-  return <Placeholder title="Help" />;
+  const navigation = useAppNavigation();
+  const life = useScreenLife();
+  const [message, setMessage] = useState('');
+  // Set once a message was accepted; the thank-you view then replaces the form.
+  const [thankedName, setThankedName] = useState<string | null>(null);
+
+  const sendMessage = async () => {
+    if (message === '') return showAlert(accountTexts.emptyMessage);
+    const stored = await readStoredUser().catch(() => null);
+    if (stored === null) return;
+    const { name, email } = stored;
+    // Refusals and missing replies leave the form as it is, ready to send again.
+    const result = await request('help', { name, email, message });
+    if (result.kind === 'ok' && life.isShown()) setThankedName(name);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <BackArrow onPress={() => navigation.navigate('Account')} />
+      {thankedName === null ? (
+        <View style={styles.form}>
+          <Input
+            multiline
+            placeholder="Please enter your message here"
+            value={message}
+            onChangeText={setMessage}
+            textStyle={styles.message}
+          />
+          <Button size="small" onPressIn={() => void sendMessage()} style={styles.send}>
+            Send
+          </Button>
+        </View>
+      ) : (
+        <HelpThanks name={thankedName} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  form: { paddingHorizontal: 16, gap: 12 },
+  message: { minHeight: 100, textAlignVertical: 'top' },
+  send: {
+    alignSelf: 'flex-end',
+    backgroundColor: UpperLogoBackground,
+    borderColor: UpperLogoBackground,
+  },
+});

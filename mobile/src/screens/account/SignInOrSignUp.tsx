@@ -1,5 +1,25 @@
-import { Placeholder } from '../../app/Placeholder';
+import { Image, StyleSheet, View } from 'react-native';
+import { useAppContext } from '../../app/AppContext';
+import { appIcon } from '../../app/images';
+import { SignIn } from './SignIn';
+import { SignUp } from './SignUp';
 
+/**
+ * Shows exactly one of the two forms, by `IsSignIn`. Switching mounts the other form afresh,
+ * so it starts with empty fields.
+ */
 export function SignInOrSignUp() {
-  return <Placeholder title="SignInOrSignUp" />;
+  const { AppState } = useAppContext();
+  return (
+    <View style={styles.screen}>
+      <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <View style={styles.form}>{AppState.IsSignIn ? <SignIn /> : <SignUp />}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  icon: { alignSelf: 'flex-end', width: 150, height: 150 },
+  form: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+});

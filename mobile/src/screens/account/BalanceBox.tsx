@@ -1,0 +1,41 @@
+import { Spinner } from '@ui-kitten/components';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { formatDollars } from '../../app/format';
+import { accountTexts } from './accountTexts';
+import type { Balance } from './useCustomer';
+
+/** The balance, one touch target across the card; it acts as the finger comes down. */
+export function BalanceBox({ balance, onPressIn }: { balance: Balance; onPressIn: () => void }) {
+  return (
+    <Pressable
+      onPressIn={onPressIn}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>Balance</Text>
+      {balance.kind === 'loading' ? (
+        <Spinner size="small" accessibilityLabel="Loading balance" />
+      ) : balance.kind === 'shown' ? (
+        <Text style={styles.amount}>{formatDollars(balance.value)}</Text>
+      ) : (
+        <Text style={styles.unavailable}>{accountTexts.balanceUnavailable}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: 6,
+    marginVertical: 16,
+    paddingVertical: 14,
+    borderRadius: 10,
+    backgroundColor: '#f0f1fd',
+  },
+  pressed: { backgroundColor: '#e1e3fb' },
+  label: { fontSize: 14, color: '#8f9bb3' },
+  amount: { fontSize: 28, fontWeight: 'bold', color: '#222b45' },
+  unavailable: { fontSize: 15, color: '#8f9bb3' },
+});

@@ -1,0 +1,32 @@
+import { Icon } from '@ui-kitten/components';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { IconName } from '../../app/icons';
+
+type Props = { title: string; icon: IconName; colour: string; onPressIn: () => void };
+
+/** One entry of the account menu: icon and title across the card; acts on press-in. */
+export function MenuRow({ title, icon, colour, onPressIn }: Props) {
+  return (
+    <Pressable
+      onPressIn={onPressIn}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={icon} fill={colour} style={styles.icon} />
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 4,
+  },
+  pressed: { backgroundColor: '#f7f9fc' },
+  icon: { width: 26, height: 26 },
+  title: { fontSize: 16, color: '#222b45' },
+});
