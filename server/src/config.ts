@@ -33,6 +33,8 @@ const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
 type Env = NodeJS.ProcessEnv;
 
+const logLevels = ['info', 'fatal', 'error', 'warn', 'debug', 'trace', 'silent'] as const;
+
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -57,9 +59,11 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[]):
   return found;
 }
 
-function required(env: Env, name: string, because: string): string {
+/** A setting needed only with the adapter `choice` names, and then required. */
+function requiredWith(env: Env, chosen: boolean, name: string, choice: string): string | null {
+  if (!chosen) return null;
   const value = text(env, name);
-  if (value === null) throw new ConfigError(`${name} is required ${because}`);
+  if (value === null) throw new ConfigError(`${name} is required with ${choice}`);
   return value;
 }
 
@@ -90,23 +94,25 @@ function databaseUrl(env: Env): string {
   return url;
 }
 
+// A deployment must not take simulated money or hand out made-up numbers by mistake.
+function refuseSimulatedInProduction(env: Env, adapters: Record<string, string>): void {
+  if (env.NODE_ENV !== 'production' || text(env, 'ALLOW_SIMULATED') === 'true') return;
+  const simulated = Object.keys(adapters).filter((name) => adapters[name] === 'simulated');
+  if (simulated.length > 0) {
+    throw new ConfigError(
+      `${simulated.join(' and ')} is simulated in production; choose a real one or set ALLOW_SIMULATED=true`,
+    );
+  }
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const numberProvider = oneOf(env, 'NUMBER_PROVIDER', ['simulated', 'handler-api'] as const);
   const paymentGateway = oneOf(env, 'PAYMENT_GATEWAY', ['simulated', 'stripe'] as const);
-  const production = env.NODE_ENV === 'production';
-  const simulatedAllowed = text(env, 'ALLOW_SIMULATED') === 'true';
-  if (production && !simulatedAllowed) {
-    const simulated = [
-      numberProvider === 'simulated' && 'NUMBER_PROVIDER',
-      paymentGateway === 'simulated' && 'PAYMENT_GATEWAY',
-    ].filter(Boolean);
-    if (simulated.length > 0) {
-      throw new ConfigError(
-        `${simulated.join(' and ')} is simulated in production; choose a real one or set ALLOW_SIMULATED=true`,
-      );
-    }
-  }
+  refuseSimulatedInProduction(env, {
+    NUMBER_PROVIDER: numberProvider,
+    PAYMENT_GATEWAY: paymentGateway,
+  });
   const handlerApi = numberProvider === 'handler-api';
   const stripe = paymentGateway === 'stripe';
   const webDir = text(env, 'WEB_DIR');
@@ -114,29 +120,23 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: databaseUrl(env),
-    logLevel: oneOf(env, 'LOG_LEVEL', [
-      'info',
-      'fatal',
-      'error',
-      'warn',
-      'debug',
-      'trace',
-      'silent',
-    ] as const),
+    logLevel: oneOf(env, 'LOG_LEVEL', logLevels),
     numberProvider,
-    providerUrl: handlerApi
-      ? required(env, 'PROVIDER_URL', 'with NUMBER_PROVIDER=handler-api')
-      : null,
-    providerApiKey: handlerApi
-      ? required(env, 'PROVIDER_API_KEY', 'with NUMBER_PROVIDER=handler-api')
-      : null,
+    providerUrl: requiredWith(env, handlerApi, 'PROVIDER_URL', 'NUMBER_PROVIDER=handler-api'),
+    providerApiKey: requiredWith(
+      env,
+      handlerApi,
+      'PROVIDER_API_KEY',
+      'NUMBER_PROVIDER=handler-api',
+    ),
     paymentGateway,
-    stripeSecretKey: stripe
-      ? required(env, 'STRIPE_SECRET_KEY', 'with PAYMENT_GATEWAY=stripe')
-      : null,
-    stripeWebhookSecret: stripe
-      ? required(env, 'STRIPE_WEBHOOK_SECRET', 'with PAYMENT_GATEWAY=stripe')
-      : null,
+    stripeSecretKey: requiredWith(env, stripe, 'STRIPE_SECRET_KEY', 'PAYMENT_GATEWAY=stripe'),
+    stripeWebhookSecret: requiredWith(
+      env,
+      stripe,
+      'STRIPE_WEBHOOK_SECRET',
+      'PAYMENT_GATEWAY=stripe',
+    ),
     orderTtlS: integer(env, 'ORDER_TTL_S', 1200, 1, 86_400),
     cancelLockS: integer(env, 'CANCEL_LOCK_S', 120, 0, 86_400),
     simSmsDelayS: integer(env, 'SIM_SMS_DELAY_S', 20, 0, 86_400),
