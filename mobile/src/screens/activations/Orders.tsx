@@ -1,5 +1,91 @@
-import { Placeholder } from '../../app/Placeholder';
+import { Spinner, Text } from '@ui-kitten/components';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { request, type ApiResult } from '../../api';
+import { useAppContext } from '../../app/AppContext';
+import { useScreenLife } from '../ordering/screenLife';
+import { ActivationList } from './ActivationList';
+import { fetchFailedText } from './activationTexts';
+import { cardStyles } from './cardStyles';
+import { NoOrders } from './NoOrders';
+import type { ListedOrder } from './orderTypes';
+import { readOwnOrders } from './readOwnOrders';
 
-export function Orders() {
-  return <Placeholder title="Orders" />;
+type OrdersView = {
+  loading: boolean;
+  /** Set when the last load failed: the refusal's `msg`, or our own text. */
+  errorText: string | null;
+  list: ListedOrder[] | null;
+  /** Counts the lists shown: each one draws every card anew. */
+  generation: number;
+};
+
+const before: OrdersView = { loading: false, errorText: null, list: null, generation: 0 };
+
+function afterLoad(
+  view: OrdersView,
+  result: ApiResult<{ order: ListedOrder[] }> | null,
+): OrdersView {
+  if (result?.kind === 'ok') {
+    return {
+      loading: false,
+      errorText: null,
+      list: result.data.order,
+      generation: view.generation + 1,
+    };
+  }
+  const msg = result?.kind === 'refused' ? result.msg : null;
+  return { ...view, loading: false, errorText: msg ?? fetchFailedText };
 }
+
+const keyOf = (order: ListedOrder) => String(order._id);
+const renderCard = ({ item }: { item: ListedOrder }) => <ActivationList order={item} />;
+
+/**
+ * The Activations tab: the user's active orders, one card each. It loads on first display and
+ * at every change of either reload signal; every reply is applied as it comes, so the last one
+ * decides.
+ */
+export function Orders() {
+  const { showPendingOrders, reRenderActiveOrders } = useAppContext().AppState;
+  const life = useScreenLife();
+  const [view, setView] = useState(before);
+
+  useEffect(() => {
+    const getOrderDetails = async () => {
+      setView((current) => ({ ...current, loading: true }));
+      const result = await readOwnOrders((userid) => request('orderDetails', { userid }));
+      if (life.isShown()) setView((current) => afterLoad(current, result));
+    };
+    getOrderDetails();
+  }, [showPendingOrders, reRenderActiveOrders, life]);
+
+  if (view.loading) {
+    return (
+      <View style={cardStyles.centre} accessibilityLabel="Loading orders">
+        <Spinner size="large" />
+      </View>
+    );
+  }
+  if (view.errorText !== null) {
+    return (
+      <View style={cardStyles.centre}>
+        <Text style={styles.error}>{view.errorText}</Text>
+      </View>
+    );
+  }
+  if (view.list === null) return null;
+  return (
+    <FlatList
+      key={view.generation}
+      data={view.list}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      ListEmptyComponent={NoOrders}
+      style={cardStyles.list}
+      contentContainerStyle={cardStyles.listContent}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ error: { textAlign: 'center', fontSize: 15 } });

@@ -1,0 +1,130 @@
+import { Icon, Spinner, Text } from '@ui-kitten/components';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  awaitingSmsText,
+  copiedText,
+  loadErrorText,
+  orderTips,
+  timedOutText,
+} from './activationTexts';
+import { cardStyles } from './cardStyles';
+import { CodeButton, PhoneButton } from './CopyButtons';
+import { firstSms } from './firstSms';
+import { IconButton } from './IconButton';
+import { MessageDialog } from './MessageDialog';
+import { NoticeBox } from './NoticeBox';
+import { OrderHeader } from './OrderHeader';
+import type { ListedOrder } from './orderTypes';
+import { brand, green, red } from './palette';
+import { TimeIndicator } from './TimeIndicator';
+import { useActivation } from './useActivation';
+import { useCopyMark } from './useCopyMark';
+import { useFullMessage } from './useFullMessage';
+
+/** The card of one active order, from its details load to cancel or done. */
+export function ActivationList({ order }: { order: ListedOrder }) {
+  const activation = useActivation(order);
+  const number = useCopyMark();
+  const code = useCopyMark();
+  const { FullMassage, dialog } = useFullMessage();
+  const [helpVisible, setHelpVisible] = useState(false);
+  const { detailsReply, isTimedOut, hasSms, isStatusUpdated } = activation;
+
+  if (activation.isDone || activation.isCancelled) return null;
+  if (activation.isLoadError) return <NoticeBox text={loadErrorText} />;
+  if (!detailsReply) return null;
+
+  const details = detailsReply.order;
+  const { product, phone, sms } = details.orderdetails;
+  const firstEntry = firstSms(sms);
+  const orderHelp = () => setHelpVisible(true);
+
+  return (
+    <View style={cardStyles.card}>
+      <OrderHeader product={product} flagiso={order.flagiso}>
+        <TimeIndicator minutesLeft={activation.minutesLeft} clockOnly={isTimedOut || hasSms} />
+      </OrderHeader>
+
+      <View style={styles.number}>
+        <PhoneButton phone={phone} copied={number.copied} onCopy={() => number.copy(phone)} />
+        {number.copied && <Text style={styles.copied}>{copiedText}</Text>}
+      </View>
+
+      <View style={styles.sms}>
+        {isTimedOut ? (
+          <View style={styles.line}>
+            <Icon name="clock-outline" fill={red} style={styles.smallIcon} />
+            <Text style={styles.timedOut}>{timedOutText}</Text>
+          </View>
+        ) : firstEntry === null ? (
+          <View style={styles.line}>
+            <Spinner size="small" />
+            <Text appearance="hint">{awaitingSmsText}</Text>
+          </View>
+        ) : (
+          <CodeButton
+            label={String(firstEntry.code)}
+            copied={code.copied}
+            onCopy={() => code.copy(firstEntry.code)}
+          />
+        )}
+      </View>
+
+      <View style={styles.actions}>
+        {hasSms && (
+          <IconButton
+            name="email-outline"
+            fill={brand}
+            label="Full message"
+            onPress={() => FullMassage(sms)}
+          />
+        )}
+        <View style={styles.end}>
+          {(isTimedOut || hasSms || isStatusUpdated) && (
+            <IconButton
+              name="checkmark-square-2-outline"
+              fill={green}
+              label="Done"
+              onPress={() => activation.doneOrder(details.orderid)}
+            />
+          )}
+          {!isTimedOut && !hasSms && (
+            <>
+              <IconButton
+                name="question-mark-circle-outline"
+                fill={green}
+                label="Help"
+                onPress={orderHelp}
+              />
+              <IconButton
+                name="close-square-outline"
+                fill={red}
+                label="Cancel order"
+                onPress={() => activation.cancelOrder(details.orderid)}
+              />
+            </>
+          )}
+        </View>
+      </View>
+
+      <MessageDialog {...dialog} />
+      <MessageDialog
+        visible={helpVisible}
+        text={orderTips}
+        onDismiss={() => setHelpVisible(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  number: { alignItems: 'center', gap: 4 },
+  copied: { color: green, fontWeight: 'bold' },
+  sms: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  smallIcon: { width: 22, height: 22 },
+  timedOut: { color: red, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  end: { flexDirection: 'row', gap: 14, marginLeft: 'auto' },
+});

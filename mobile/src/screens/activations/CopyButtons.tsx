@@ -1,0 +1,64 @@
+import { Icon, Text } from '@ui-kitten/components';
+import { Pressable, StyleSheet } from 'react-native';
+import { green, grey } from './palette';
+
+type Props = { copied: boolean; onCopy: () => void };
+
+/** "copy-outline", or the green check for a second after a copy. */
+function CopyIcon({ copied }: { copied: boolean }) {
+  return (
+    <Icon
+      name={copied ? 'checkmark-square-2-outline' : 'copy-outline'}
+      fill={copied ? green : grey}
+      style={styles.icon}
+      testID={copied ? 'copied-mark' : 'copy-mark'}
+    />
+  );
+}
+
+/** The phone number in a pill; a touch copies it. */
+export function PhoneButton({ phone, copied, onCopy }: Props & { phone: string | number }) {
+  return (
+    <Pressable
+      onPressIn={onCopy}
+      accessibilityRole="button"
+      accessibilityLabel="Copy number"
+      style={styles.pill}
+    >
+      <CopyIcon copied={copied} />
+      <Text style={styles.phone}>{String(phone)}</Text>
+    </Pressable>
+  );
+}
+
+/** The SMS code with its copy icon; a touch copies it. */
+export function CodeButton({ label, copied, onCopy }: Props & { label: string }) {
+  return (
+    <Pressable
+      onPressIn={onCopy}
+      accessibilityRole="button"
+      accessibilityLabel="Copy code"
+      style={styles.code}
+    >
+      <CopyIcon copied={copied} />
+      <Text style={styles.codeText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 24, height: 24 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 999,
+    backgroundColor: '#f2f3f7',
+  },
+  phone: { fontSize: 22, fontWeight: 'bold', color: grey },
+  code: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  codeText: { fontSize: 20, fontWeight: 'bold', letterSpacing: 2 },
+});

@@ -1,0 +1,26 @@
+import { Text } from '@ui-kitten/components';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { countryFlag } from '../../app/images';
+import { FramedImage } from '../ordering/FramedImage';
+
+type Props = { product: string; flagiso: string; children: ReactNode };
+
+/** A card's top row: the product in capitals, the country's flag, and `children` at the end. */
+export function OrderHeader({ product, flagiso, children }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text category="h6" style={styles.product}>
+        {product.toUpperCase()}
+      </Text>
+      <FramedImage source={countryFlag(flagiso)} />
+      <View style={styles.end}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  product: { flexShrink: 1 },
+  end: { marginLeft: 'auto', alignItems: 'flex-end' },
+});

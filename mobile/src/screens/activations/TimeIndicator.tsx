@@ -1,0 +1,29 @@
+import { Icon, Text } from '@ui-kitten/components';
+import { StyleSheet, View } from 'react-native';
+import { grey } from './palette';
+
+type Props = { minutesLeft: number | null; clockOnly: boolean };
+
+/** The minutes left and a small clock, or the clock alone once there is nothing to count. */
+export function TimeIndicator({ minutesLeft, clockOnly }: Props) {
+  if (clockOnly || minutesLeft === null || minutesLeft <= 0) {
+    return (
+      <View testID="time-indicator">
+        <Icon name="clock-outline" fill={grey} style={styles.clock} />
+      </View>
+    );
+  }
+  return (
+    <View testID="time-indicator" style={styles.row} accessibilityLabel="Minutes left">
+      <Text style={styles.minutes}>{minutesLeft}</Text>
+      <Icon name="clock-outline" fill={grey} style={styles.smallClock} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  minutes: { fontSize: 18, fontWeight: 'bold', color: grey },
+  clock: { width: 28, height: 28 },
+  smallClock: { width: 18, height: 18 },
+});
