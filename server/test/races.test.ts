@@ -7,6 +7,7 @@ import {
   singleOrderReply,
   orderPriceReply,
 } from '../src/protocol';
+import { openStore } from '../src/store/database';
 import { databaseKinds } from './support/databases';
 import {
   balance,
@@ -47,6 +48,24 @@ async function smsOf(server: TestServer, session: Session, orderid: number) {
   return singleOrderReply.parse(reply.body).order;
 }
 
+/** The ledger is the truth: every balance is the sum of its rows, and none is negative. */
+async function assertLedgerMatchesBalances(server: TestServer): Promise<void> {
+  const store = await openStore(server.databaseUrl);
+  try {
+    const users = await store.db.selectFrom('users').select(['id', 'balance_cents']).execute();
+    const rows = await store.db.selectFrom('ledger').select(['user_id', 'delta_cents']).execute();
+    for (const user of users) {
+      const sum = rows
+        .filter((row) => row.user_id === user.id)
+        .reduce((total, row) => total + row.delta_cents, 0);
+      assert.equal(user.balance_cents, sum, `user ${user.id}`);
+      assert.ok(user.balance_cents >= 0);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
 describeEachDatabase('races', (kind) => {
   const server = useServer(kind, { env });
 
@@ -62,6 +81,7 @@ describeEachDatabase('races', (kind) => {
     );
     assert.ok(replies.some((reply) => reply.status === 200));
     assert.equal(await balance(server(), session), 5);
+    await assertLedgerMatchesBalances(server());
   });
 
   test('a cancel racing an SMS either refunds or delivers, never both', async () => {
@@ -87,6 +107,7 @@ describeEachDatabase('races', (kind) => {
       }
     }
     assert.equal(cents(await balance(server(), session)), expected);
+    await assertLedgerMatchesBalances(server());
   });
 
   test('one payment credited from many requests at once counts once', async () => {
@@ -103,6 +124,7 @@ describeEachDatabase('races', (kind) => {
     );
     assert.ok(replies.every((reply) => reply.status === 200));
     assert.equal(await balance(server(), session), 10);
+    await assertLedgerMatchesBalances(server());
   });
 
   test('many orders against a balance that covers one: one is placed, none goes below zero', async () => {
@@ -120,6 +142,7 @@ describeEachDatabase('races', (kind) => {
       assert.equal(refusalReply.parse(reply.body).msg, knownRefusals.insufficientBalance);
     }
     assert.equal(cents(await balance(server(), session)), 200 - cents(Number(offer.price)));
+    await assertLedgerMatchesBalances(server());
   });
 
   test('a time-out reported many times at once refunds once', async () => {
@@ -134,6 +157,7 @@ describeEachDatabase('races', (kind) => {
       ]).flat(),
     );
     assert.equal(await balance(server(), session), 5);
+    await assertLedgerMatchesBalances(server());
   });
 });
 
