@@ -59,7 +59,7 @@ describeEachDatabase('bad input', (kind) => {
     const session = await signUp(server());
     const reply = await server().call('cancelOrder', { orderid: 1 }, session.token);
     assert.equal(reply.status, 400);
-    assert.match(refusalReply.parse(reply.body).msg, /userid/);
+    assert.equal(refusalReply.parse(reply.body).msg, 'Bad request: userid is missing');
   });
 
   test('an unknown path gets a 404 with a message', async () => {

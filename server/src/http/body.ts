@@ -6,7 +6,8 @@ type Parsed<N extends EndpointName> = z.infer<(typeof requestSchemas)[N]>;
 
 function describe(issue: z.core.$ZodIssue): string {
   const where = issue.path.join('.');
-  if (issue.code === 'invalid_type' && issue.input === undefined) {
+  // Parsed with reportInput, so an issue without an input is one of a missing member.
+  if (issue.input === undefined) {
     return where ? `${where} is missing` : 'the body is missing';
   }
   return where ? `${where} is not valid` : 'the body must be a JSON object';
