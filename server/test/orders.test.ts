@@ -139,6 +139,16 @@ describeEachDatabase('orders', (kind) => {
     assert.equal((await deliverSms(server(), orderid)).status, 409);
   });
 
+  test('a code that reached the provider before the cancel is delivered, not refunded', async () => {
+    const session = await funded(server());
+    const { orderid, price } = await placeOrder(server(), session);
+    server().clock.advance(smsDelayS);
+    const cancel = await server().call('cancelOrder', { orderid, userid: session.id }, session.token);
+    assert.equal(cancel.status, 409);
+    assert.equal((await single(server(), session, orderid)).orderdetails.sms?.length, 1);
+    assert.equal(await balance(server(), session), Math.round((10 - price) * 100) / 100);
+  });
+
   test('past its expiry an order times out, refunded once, and stays listed until done', async () => {
     const session = await funded(server());
     const { orderid } = await placeOrder(server(), session);

@@ -124,7 +124,9 @@ const cannotCancel: Partial<Record<Order['state'], string>> = {
   timedout: 'This order has timed out and its price was refunded',
 };
 
-export async function cancelOrder(ctx: AppContext, order: Order): Promise<void> {
+export async function cancelOrder(ctx: AppContext, placed: Order): Promise<void> {
+  // A message that reached the provider is taken in first: a delivered code is not refunded.
+  const order = await refreshOrder(ctx, placed);
   if (order.state === 'cancelled') return;
   const refusal = cannotCancel[order.state];
   if (refusal) throw new Refusal('conflict', refusal);

@@ -7,7 +7,6 @@ import {
   doneOrder,
   orderStatus,
   placeOrder,
-  refreshOrder,
   reportTimedOut,
 } from '../../domain/orders';
 import { requireSameUser, userRoute } from '../route';
@@ -52,7 +51,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   userRoute(app, ctx, 'cancelOrder', async (body, user) => {
     requireSameUser(user, body.userid);
-    await cancelOrder(ctx, await refreshOrder(ctx, await ownOrder(db, user.id, body.orderid)));
+    await cancelOrder(ctx, await ownOrder(db, user.id, body.orderid));
     return { msg: 'The order is cancelled and its price was refunded' };
   });
 
