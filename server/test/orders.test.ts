@@ -143,7 +143,11 @@ describeEachDatabase('orders', (kind) => {
     const session = await funded(server());
     const { orderid, price } = await placeOrder(server(), session);
     server().clock.advance(smsDelayS);
-    const cancel = await server().call('cancelOrder', { orderid, userid: session.id }, session.token);
+    const cancel = await server().call(
+      'cancelOrder',
+      { orderid, userid: session.id },
+      session.token,
+    );
     assert.equal(cancel.status, 409);
     assert.equal((await single(server(), session, orderid)).orderdetails.sms?.length, 1);
     assert.equal(await balance(server(), session), Math.round((10 - price) * 100) / 100);
