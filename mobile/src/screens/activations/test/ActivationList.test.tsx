@@ -1,0 +1,411 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { appIcon, countryFlag } from '../../../app/images';
+import { showAlert } from '../../../platform/alert';
+import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
+import { ActivationList } from '../ActivationList';
+import { orderTips } from '../activationTexts';
+import { minutesUntil } from '../minutesLeft';
+import type { ListedOrder } from '../orderTypes';
+import { listedOrder, NOW, renderInApp, sms } from './renderInApp';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const DETAILS = '/order/singleorderdetails';
+const STATUS = '/order/orderstatus';
+const TIMED_OUT = '/order/ordertimedout';
+const CANCEL = '/order/cancelorder';
+const DONE = '/order/doneorder';
+const WAITING = refused(400, { msg: 'Waiting for the SMS' });
+const TIMED_OUT_REPLY = refused(400, { msg: 'Order timed out' });
+
+const details = (changes: Partial<ListedOrder['orderdetails']> = {}) =>
+  ok({ order: listedOrder({}, changes) });
+const noSms = details();
+const withSms = details({ sms: sms('482913') });
+
+let backend: ReturnType<typeof mockFetch>;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  backend = mockFetch();
+  jest.mocked(showAlert).mockClear();
+  jest.mocked(Clipboard.setStringAsync).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+async function passTime(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function showCard(record = listedOrder()) {
+  const view = await renderInApp(<ActivationList order={record} />);
+  await passTime(0);
+  return view;
+}
+
+const labels = () =>
+  ['Full message', 'Done', 'Help', 'Cancel order'].filter((label) => screen.queryByLabelText(label));
+const timeShown = () => {
+  const indicator = within(screen.getByTestId('time-indicator'));
+  return indicator.queryByText(/^-?\d+$/)?.props.children ?? 'clock';
+};
+const smsArea = () =>
+  screen.queryByText('Timed Out')
+    ? 'Timed Out'
+    : screen.queryByText('Awaiting SMS..')
+      ? 'awaiting'
+      : screen.getByLabelText('Copy code') && 'code';
+const nothingDrawn = () =>
+  screen.queryByText('TELEGRAM') === null && screen.queryByText('Something went wrong') === null;
+const counts = () => [DETAILS, STATUS, TIMED_OUT].map((path) => backend.callsTo(path).length);
+
+describe('what the card shows, by situation', () => {
+  type Situation = {
+    name: string;
+    replies: Record<string, FakeReply[]>;
+    time: string | number;
+    area: string;
+    actions: string[];
+  };
+  const situations: Situation[] = [
+    {
+      name: 'waiting, no flag set',
+      replies: { [DETAILS]: [noSms], [STATUS]: [WAITING] },
+      time: 20,
+      area: 'awaiting',
+      actions: ['Help', 'Cancel order'],
+    },
+    {
+      name: 'status updated, details still without SMS',
+      replies: { [DETAILS]: [noSms, noSms, noSms], [STATUS]: [ok(), WAITING] },
+      time: 20,
+      area: 'awaiting',
+      actions: ['Done', 'Help', 'Cancel order'],
+    },
+    {
+      name: 'SMS arrived',
+      replies: { [DETAILS]: [withSms] },
+      time: 'clock',
+      area: 'code',
+      actions: ['Full message', 'Done'],
+    },
+    {
+      name: 'timed out, no SMS',
+      replies: { [DETAILS]: [noSms, noSms], [STATUS]: [TIMED_OUT_REPLY, TIMED_OUT_REPLY] },
+      time: 'clock',
+      area: 'Timed Out',
+      actions: ['Done'],
+    },
+    {
+      name: 'timed out, then the SMS shows',
+      replies: { [DETAILS]: [noSms, withSms], [STATUS]: [TIMED_OUT_REPLY] },
+      time: 'clock',
+      area: 'Timed Out',
+      actions: ['Full message', 'Done'],
+    },
+  ];
+
+  test.each(situations)('$name', async ({ replies, time, area, actions }) => {
+    for (const [path, list] of Object.entries(replies)) backend.once(path, ...list);
+    backend.on(TIMED_OUT, ok());
+    await showCard();
+    expect(timeShown()).toBe(time);
+    expect(smsArea()).toBe(area);
+    expect(labels()).toEqual(actions);
+    expect(screen.getByText('TELEGRAM')).toBeTruthy();
+    expect(screen.getByText('+4915112345678')).toBeTruthy();
+  });
+
+  test('a time-out is reported when found and once more by the start step that follows', async () => {
+    backend.on(DETAILS, noSms);
+    backend.on(STATUS, TIMED_OUT_REPLY);
+    backend.on(TIMED_OUT, refused(500, { msg: 'ignored' }));
+    await showCard();
+    expect(counts()).toEqual([2, 2, 2]);
+    await passTime(30_000);
+    expect(counts()).toEqual([2, 2, 2]);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a flag the flag table lacks shows the app icon; a known one its flag', async () => {
+    backend.on(DETAILS, noSms);
+    await showCard(listedOrder({ flagiso: 'xx' }));
+    expect(screen.getByTestId('row-image').props.source).toBe(appIcon);
+    screen.unmount();
+    await showCard();
+    expect(screen.getByTestId('row-image').props.source).toBe(countryFlag('de'));
+  });
+
+  test('an empty SMS list counts as no SMS', async () => {
+    backend.on(DETAILS, details({ sms: [] }));
+    await showCard();
+    expect(smsArea()).toBe('awaiting');
+    expect(backend.callsTo(STATUS)).toHaveLength(1);
+  });
+});
+
+describe('the poll timer', () => {
+  test('while waiting each tick sends one details load and one status check', async () => {
+    backend.on(DETAILS, noSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    expect(counts()).toEqual([1, 1, 0]);
+    await passTime(9_999);
+    expect(counts()).toEqual([1, 1, 0]);
+    await passTime(1);
+    expect(counts()).toEqual([2, 2, 0]);
+    await passTime(20_000);
+    expect(counts()).toEqual([4, 4, 0]);
+    expect(backend.callsTo(DETAILS).at(-1)?.bodyText).toBe('{"orderid":101}');
+  });
+
+  test('an SMS found by a tick shows the code and ends the polling', async () => {
+    backend.once(DETAILS, noSms, withSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    expect(labels()).toEqual(['Help', 'Cancel order']);
+    await passTime(10_000);
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(labels()).toEqual(['Full message', 'Done']);
+    expect(counts()).toEqual([2, 1, 0]);
+    await passTime(50_000);
+    expect(counts()).toEqual([2, 1, 0]);
+  });
+
+  test('an accepted status check loads once more, then the ticks send nothing', async () => {
+    backend.on(DETAILS, noSms);
+    backend.once(STATUS, ok());
+    backend.on(STATUS, WAITING);
+    await showCard();
+    // getNewOrderDetails, then the start step's own load and status check.
+    expect(counts()).toEqual([3, 2, 0]);
+    expect(labels()).toEqual(['Done', 'Help', 'Cancel order']);
+    await passTime(40_000);
+    expect(counts()).toEqual([3, 2, 0]);
+    expect(smsArea()).toBe('awaiting');
+  });
+
+  test('no reply changes nothing and the next tick asks again', async () => {
+    backend.once(DETAILS, 'no-reply');
+    backend.on(DETAILS, noSms);
+    backend.once(STATUS, 'no-reply');
+    backend.on(STATUS, WAITING);
+    await showCard();
+    expect(nothingDrawn()).toBe(true);
+    await passTime(10_000);
+    expect(smsArea()).toBe('awaiting');
+    await passTime(10_000);
+    expect(counts()).toEqual([3, 2, 0]);
+  });
+
+  test('the minutes left are counted again at each tick, down to the clock alone', async () => {
+    backend.on(DETAILS, noSms);
+    backend.on(STATUS, WAITING);
+    await showCard(listedOrder({}, { expires: new Date(NOW + 90_000).toISOString() }));
+    expect(timeShown()).toBe(1);
+    await passTime(40_000);
+    // 50 s left.
+    expect(timeShown()).toBe('clock');
+  });
+});
+
+describe('minutes left', () => {
+  test.each([
+    [90_000, 1],
+    [59_000, 0],
+    [-30_000, 0],
+    [-90_000, -1],
+    [20 * 60_000 + 59_000, 20],
+  ])('%d ms before the expiry give %d', (ms, minutes) => {
+    expect(minutesUntil(new Date(NOW + ms).toISOString(), NOW)).toBe(minutes);
+  });
+
+  test('an expiry that cannot be read gives none, and the card shows the clock alone', async () => {
+    expect(minutesUntil('soon', NOW)).toBeNull();
+    backend.on(DETAILS, noSms);
+    await showCard(listedOrder({}, { expires: 'soon' }));
+    expect(timeShown()).toBe('clock');
+  });
+});
+
+describe('a refused details load', () => {
+  test('on the first load only "Something went wrong" is drawn, and polling goes on', async () => {
+    backend.once(DETAILS, refused(404, { msg: 'no such order' }), noSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(labels()).toEqual([]);
+    await passTime(10_000);
+    expect(counts()).toEqual([2, 1, 0]);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByText('Awaiting SMS..')).toBeNull();
+  });
+
+  test('a refusal whose body is not JSON changes nothing', async () => {
+    backend.once(DETAILS, { status: 502, text: '<html>bad gateway</html>' }, noSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    expect(nothingDrawn()).toBe(true);
+    await passTime(10_000);
+    expect(smsArea()).toBe('awaiting');
+  });
+
+  test('an accepted reply that is not an order shows "Something went wrong"', async () => {
+    backend.on(DETAILS, ok({ order: { orderid: 101 } }));
+    await showCard();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+  });
+});
+
+describe('cancel and done', () => {
+  beforeEach(() => {
+    backend.on(DETAILS, noSms);
+    backend.on(STATUS, WAITING);
+  });
+
+  test.each([
+    ['you need to wait time', 'You need to wait before cancelling an order'],
+    ['You need to wait time', 'You need to wait time'],
+    ['Order is already finished', 'Order is already finished'],
+  ])('a cancel refused with "%s" alerts "%s" and the card stays', async (msg, alert) => {
+    backend.once(CANCEL, refused(409, { msg }));
+    await showCard();
+    fireEvent(screen.getByLabelText('Cancel order'), 'pressIn');
+    await passTime(0);
+    expect(showAlert).toHaveBeenCalledWith(alert);
+    expect(labels()).toEqual(['Help', 'Cancel order']);
+    expect(backend.callsTo(CANCEL)[0]?.bodyText).toBe('{"orderid":101,"userid":7}');
+  });
+
+  test.each([
+    ['Cancel order', CANCEL],
+    ['Done', DONE],
+  ])('an accepted "%s" removes the card and flips the reload signal', async (label, path) => {
+    backend.once(STATUS, ok());
+    backend.on(path, ok());
+    await showCard();
+    expect(screen.getByTestId('reRenderActiveOrders').props.children).toBe('false');
+    const before = counts();
+    fireEvent(screen.getByLabelText(label), 'pressIn');
+    await passTime(0);
+    expect(screen.queryByText('+4915112345678')).toBeNull();
+    expect(screen.getByTestId('reRenderActiveOrders').props.children).toBe('true');
+    // The start step that the flag runs loads once more; then the ticks send nothing.
+    expect(counts()[0]).toBe(before[0]! + 1);
+    const after = counts();
+    await passTime(30_000);
+    expect(counts()).toEqual(after);
+  });
+
+  test('a refused done alerts its message and keeps the card', async () => {
+    backend.on(DETAILS, withSms);
+    backend.once(DONE, refused(409, { msg: 'Order cannot be finished' }));
+    await showCard();
+    fireEvent(screen.getByLabelText('Done'), 'pressIn');
+    await passTime(0);
+    expect(showAlert).toHaveBeenCalledWith('Order cannot be finished');
+    expect(labels()).toEqual(['Full message', 'Done']);
+  });
+
+  test('no reply to cancel shows nothing and changes nothing', async () => {
+    backend.once(CANCEL, 'no-reply');
+    await showCard();
+    fireEvent(screen.getByLabelText('Cancel order'), 'pressIn');
+    await passTime(0);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(labels()).toEqual(['Help', 'Cancel order']);
+  });
+});
+
+describe('copying', () => {
+  test('two touches of the number: "Copied" goes 1000 ms after the first', async () => {
+    backend.on(DETAILS, noSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    expect(screen.queryByText('Copied')).toBeNull();
+    fireEvent(screen.getByLabelText('Copy number'), 'pressIn');
+    await passTime(0);
+    expect(screen.getByText('Copied')).toBeTruthy();
+    expect(screen.getByTestId('copied-mark')).toBeTruthy();
+    await passTime(600);
+    fireEvent(screen.getByLabelText('Copy number'), 'pressIn');
+    await passTime(399);
+    expect(screen.getByText('Copied')).toBeTruthy();
+    await passTime(1);
+    expect(screen.queryByText('Copied')).toBeNull();
+    expect(screen.getByTestId('copy-mark')).toBeTruthy();
+    expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(2);
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('+4915112345678');
+  });
+
+  test('the code is copied as text, with its own mark', async () => {
+    backend.on(DETAILS, details({ sms: sms(482913) }));
+    await showCard();
+    fireEvent(screen.getByLabelText('Copy code'), 'pressIn');
+    await passTime(0);
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('482913');
+    expect(within(screen.getByLabelText('Copy code')).getByTestId('copied-mark')).toBeTruthy();
+    expect(screen.queryByText('Copied')).toBeNull();
+    await passTime(1000);
+    expect(within(screen.getByLabelText('Copy code')).getByTestId('copy-mark')).toBeTruthy();
+  });
+
+  test('a copy the clipboard refuses sets no mark', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    backend.on(DETAILS, noSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    fireEvent(screen.getByLabelText('Copy number'), 'pressIn');
+    await passTime(0);
+    expect(screen.queryByText('Copied')).toBeNull();
+  });
+});
+
+describe('the dialogs', () => {
+  test('the envelope shows the first SMS in full until DISMISS', async () => {
+    backend.on(DETAILS, withSms);
+    await showCard();
+    expect(screen.queryByText('Your code is 482913')).toBeNull();
+    fireEvent(screen.getByLabelText('Full message'), 'pressIn');
+    expect(screen.getByText('Your code is 482913')).toBeTruthy();
+    expect(screen.queryByText('a later message')).toBeNull();
+    fireEvent(screen.getByText('DISMISS'), 'pressIn');
+    expect(screen.queryByText('Your code is 482913')).toBeNull();
+  });
+
+  test('help shows the four tips, each after an empty line', async () => {
+    backend.on(DETAILS, noSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    fireEvent(screen.getByLabelText('Help'), 'pressIn');
+    const tips = screen.getByText(/^Can't receive OTP\?/).props.children as string;
+    expect(tips).toBe(orderTips);
+    expect(tips.split('\n\n')).toHaveLength(4);
+    expect(tips).toContain('3. Cancel the order before it times out.');
+    fireEvent(screen.getByText('DISMISS'), 'pressIn');
+    expect(screen.queryByText(/^Can't receive OTP\?/)).toBeNull();
+  });
+});
+
+describe('after the card has gone', () => {
+  test('a late details reply, a late cancel reply and a pending clear change nothing', async () => {
+    backend.once(DETAILS, noSms);
+    backend.on(STATUS, WAITING);
+    await showCard();
+    fireEvent(screen.getByLabelText('Copy number'), 'pressIn');
+    fireEvent(screen.getByLabelText('Cancel order'), 'pressIn');
+    await passTime(10_000);
+    expect(backend.heldCount(DETAILS)).toBe(1);
+    screen.unmount();
+    await act(async () => {
+      backend.release(DETAILS, noSms);
+      backend.release(CANCEL, refused(409, { msg: 'you need to wait time' }));
+    });
+    await passTime(30_000);
+    expect(counts()).toEqual([2, 1, 0]);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
