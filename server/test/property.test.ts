@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
-import { customerReply, endpoints, type EndpointName } from '../src/protocol';
+import { endpoints, type EndpointName } from '../src/protocol';
+import { balance, placeOrder, signUp, topUp, type Session } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 import type { TestServer } from './support/server';
 
@@ -27,57 +28,15 @@ const targets: Target[] = [
   ...Object.entries(devRoutes).map(([path, members]) => ({ path, members, nested: {} })),
 ];
 
-type Account = { id: string | number; token: string; email: string; orderid: string | number };
+type Account = Session & { orderid: number };
 type Sent = { payload: string | Buffer<ArrayBuffer> | undefined; contentType: string | undefined };
-
-const password = 'fuzz-password';
-
-async function accepted(server: TestServer, name: EndpointName, body: unknown, token?: string) {
-  const reply = await server.call(name, body, token);
-  assert.equal(reply.status, 200, `${name}: ${JSON.stringify(reply.body)}`);
-  return reply.body as Record<string, unknown>;
-}
 
 /** An account with some balance and one waiting order, so that a stray refund or charge shows. */
 async function accountWithOrder(server: TestServer, name: string): Promise<Account> {
-  const email = `${name}@example.com`;
-  const auth = await accepted(server, 'register', { name, email, password });
-  const token = String(auth.token);
-  const id = (auth.user as { id: string | number }).id;
-  const intent = await accepted(server, 'payment', { amount: 20 }, token);
-  const confirm = await server.raw('/dev/payment/confirm', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ client_secret: intent.client_secret }),
-  });
-  assert.equal(confirm.status, 200);
-  await accepted(
-    server,
-    'addBalance',
-    { amount: 20, userId: id, paymentIntentId: intent.id },
-    token,
-  );
-  const services = await accepted(server, 'getServicesListByCountry', { country: 'de' });
-  const [service, entry] = Object.entries(services)[0] as [string, { Price: number }];
-  const { price } = await accepted(server, 'orderPrice', { price: entry.Price });
-  const country = { iso: 'de', text_en: 'Germany', short: 'de' };
-  await accepted(
-    server,
-    'placeOrder',
-    { price, country, service: { name: service, price: entry.Price }, userId: id, flagiso: 'de' },
-    token,
-  );
-  const { order } = await accepted(server, 'orderDetails', { userid: id }, token);
-  const orderid = (order as { orderid: string | number }[])[0]?.orderid;
-  assert.ok(orderid !== undefined);
-  return { id, token, email, orderid };
-}
-
-async function balanceOf(server: TestServer, account: Account): Promise<unknown> {
-  const { token } = await accepted(server, 'login', { email: account.email, password });
-  const reply = await server.call('getCustomer', { userId: account.id }, String(token));
-  assert.equal(reply.status, 200);
-  return customerReply.parse(reply.body).customer.balance;
+  const session = await signUp(server, name);
+  await topUp(server, session, 20);
+  const { orderid } = await placeOrder(server, session);
+  return { ...session, orderid };
 }
 
 function sentArbitrary(target: Target, accounts: Account[]): fc.Arbitrary<Sent> {
@@ -155,16 +114,20 @@ async function send(server: TestServer, path: string, sent: Sent, token: string 
 
 describeEachDatabase('random requests', (kind) => {
   const server = useServer(kind);
+
   test('every endpoint refuses what it cannot use, never with a 5xx, and moves no money', async () => {
-    const main = await accountWithOrder(server(), 'fuzz-main');
-    const other = await accountWithOrder(server(), 'fuzz-other');
+    const main = await accountWithOrder(server(), 'Main');
+    const other = await accountWithOrder(server(), 'Other');
+    // Logging out ends a session; this one is there to be ended, the other two are checked after.
+    const spare = await signUp(server(), 'Spare');
     const accounts = [main, other];
-    const balances = [await balanceOf(server(), main), await balanceOf(server(), other)];
+    const balances = [await balance(server(), main), await balance(server(), other)];
 
     for (const target of targets) {
-      // Logging out with the main token would only end the session the later checks use.
-      const tokens = [undefined, other.token, 'not-a-token', 'A'.repeat(43)];
-      if (target.path !== endpoints.logout.path) tokens.push(main.token);
+      const tokens = [undefined, 'not-a-token', 'A'.repeat(43)];
+      tokens.push(
+        ...(target.path === endpoints.logout.path ? [spare.token] : [main.token, other.token]),
+      );
       await fc.assert(
         fc.asyncProperty(
           sentArbitrary(target, accounts),
@@ -187,6 +150,8 @@ describeEachDatabase('random requests', (kind) => {
 
     const health = await server().raw('/healthz', { method: 'GET' });
     assert.equal(health.status, 200);
-    assert.deepEqual([await balanceOf(server(), main), await balanceOf(server(), other)], balances);
+    const own = await server().call('singleOrderDetails', { orderid: main.orderid }, main.token);
+    assert.equal(own.status, 200);
+    assert.deepEqual([await balance(server(), main), await balance(server(), other)], balances);
   });
 });
