@@ -1,5 +1,5 @@
 import { Spinner } from '@ui-kitten/components';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDollars } from '../../app/format';
 import { accountTexts } from './accountTexts';
 import type { Balance } from './useCustomer';
@@ -14,7 +14,9 @@ export function BalanceBox({ balance, onPressIn }: { balance: Balance; onPressIn
     >
       <Text style={styles.label}>Balance</Text>
       {balance.kind === 'loading' ? (
-        <Spinner size="small" accessibilityLabel="Loading balance" />
+        <View accessibilityLabel="Loading balance">
+          <Spinner size="small" />
+        </View>
       ) : balance.kind === 'shown' ? (
         <Text style={styles.amount}>{formatDollars(balance.value)}</Text>
       ) : (
