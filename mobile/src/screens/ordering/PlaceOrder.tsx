@@ -1,9 +1,10 @@
 import { Icon, Spinner, Text } from '@ui-kitten/components';
 import type { Price } from '@wendlow/protocol';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
 import { useAppNavigation } from '../../app/navigation';
 import { UpperLogoBackground } from '../../app/settings';
+import { PressInArea } from './PressInArea';
 import { useQuote } from './useQuote';
 
 const NOTICE =
@@ -37,15 +38,15 @@ export function PlaceOrder({ listPrice }: { listPrice: Price }) {
         <Text style={styles.price}>{formatDollars(quote.price)}</Text>
         <Text appearance="hint">Activation Price*</Text>
       </View>
-      <Pressable onPressIn={activate} accessibilityRole="button" style={styles.bar}>
+      <PressInArea onPressIn={activate} style={styles.bar}>
         <Text style={styles.barText}>Activate</Text>
         <Icon name="arrow-forward-outline" fill="#ffffff" style={styles.barIcon} />
-      </Pressable>
-      <Pressable onPressIn={activate}>
+      </PressInArea>
+      <PressInArea onPressIn={activate} accessibilityRole="text">
         <Text category="c1" appearance="hint" style={styles.notice}>
           {NOTICE}
         </Text>
-      </Pressable>
+      </PressInArea>
     </View>
   );
 }

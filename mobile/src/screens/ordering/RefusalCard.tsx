@@ -35,7 +35,8 @@ export function RefusalCard({ failureMessage }: { failureMessage: string }) {
       <Text category="s1" style={styles.text}>
         {card.text}
       </Text>
-      <Button onPressIn={() => navigation.navigate(card.to)} style={styles.button}>
+      {/* No press-in delay: the web's responder would drop press-in on a short tap. */}
+      <Button onPressIn={() => navigation.navigate(card.to)} delayPressIn={0} style={styles.button}>
         {card.button}
       </Button>
     </View>

@@ -1,20 +1,21 @@
 import { Icon, Text } from '@ui-kitten/components';
-import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
 import { UpperLogoBackground } from '../../app/settings';
 import { FramedImage } from './FramedImage';
+import { PressInArea } from './PressInArea';
 
 type Props = { label: string; image: ImageSourcePropType | null; onPressIn: () => void };
 
 /** A dashboard row that leads to a list: the choice (or the prompt) and an arrow. */
 export function SelectRow({ label, image, onPressIn }: Props) {
   return (
-    <Pressable onPressIn={onPressIn} accessibilityRole="button" style={styles.row}>
+    <PressInArea onPressIn={onPressIn} style={styles.row}>
       {image !== null && <FramedImage source={image} />}
       <Text category="h6" style={styles.label}>
         {label}
       </Text>
       <Icon name="arrow-circle-right-outline" fill={UpperLogoBackground} style={styles.arrow} />
-    </Pressable>
+    </PressInArea>
   );
 }
 
