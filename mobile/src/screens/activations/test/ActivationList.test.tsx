@@ -47,7 +47,9 @@ async function showCard(record = listedOrder()) {
 }
 
 const labels = () =>
-  ['Full message', 'Done', 'Help', 'Cancel order'].filter((label) => screen.queryByLabelText(label));
+  ['Full message', 'Done', 'Help', 'Cancel order'].filter((label) =>
+    screen.queryByLabelText(label),
+  );
 const timeShown = () => {
   const indicator = within(screen.getByTestId('time-indicator'));
   return indicator.queryByText(/^-?\d+$/)?.props.children ?? 'clock';

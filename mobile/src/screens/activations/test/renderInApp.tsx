@@ -2,7 +2,7 @@ import * as eva from '@eva-design/eva';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import type { Dispatch, ReactElement } from 'react';
+import { useEffect, type Dispatch, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { AppContextProvider, useAppContext } from '../../../app/AppContext';
 import { initialAppState, type AppAction, type AppState } from '../../../app/AppState';
@@ -16,7 +16,9 @@ let appDispatch: Dispatch<AppAction> | null = null;
 /** Shows the signal a card flips, and keeps `dispatch` so a test can send the list's signals. */
 function StateProbe() {
   const { AppState, dispatch } = useAppContext();
-  appDispatch = dispatch;
+  useEffect(() => {
+    appDispatch = dispatch;
+  }, [dispatch]);
   return <Text testID="reRenderActiveOrders">{String(AppState.reRenderActiveOrders)}</Text>;
 }
 

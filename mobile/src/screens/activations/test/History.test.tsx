@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { appIcon } from '../../../app/images';
+import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
+import { currentRoute, goTo, renderApp } from '../../../../test/render';
+import { History } from '../History';
+import { listedOrder, NOW, renderInApp, sms } from './renderInApp';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const HISTORY = '/order/orderhistory';
+
+const received = listedOrder(
+  { _id: 'h1', orderid: 501, orderstatus: 'done' },
+  { product: 'whatsapp', phone: 4915112345678, sms: sms('482913') },
+);
+const cancelled = listedOrder(
+  { _id: 'h2', orderid: 502, orderstatus: 'cancelled', flagiso: 'zz' },
+  { phone: '222' },
+);
+const textless = listedOrder(
+  { _id: 'h3', orderid: 503, orderstatus: 'received' },
+  { phone: '333', sms: [{ code: '7777', text: null }] },
+);
+
+let backend: ReturnType<typeof mockFetch>;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  backend = mockFetch();
+  jest.mocked(Clipboard.setStringAsync).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+async function showHistory(reply: FakeReply) {
+  await renderInApp(<History />);
+  expect(screen.getByLabelText('Loading history')).toBeTruthy();
+  await act(async () => backend.release(HISTORY, reply));
+  expect(screen.queryByLabelText('Loading history')).toBeNull();
+}
+
+describe('the order history', () => {
+  test('each card shows product, ID, number, code and status; the envelope only with a text', async () => {
+    await showHistory(ok({ order: [received, cancelled, textless] }));
+    expect(backend.callsTo(HISTORY)[0]?.bodyText).toBe('{"userid":7}');
+    expect(screen.getAllByText('ID')).toHaveLength(3);
+    expect(screen.getAllByText(/^(DONE|CANCELLED|RECEIVED)$/).map((n) => n.props.children)).toEqual(
+      ['DONE', 'CANCELLED', 'RECEIVED'],
+    );
+    expect(screen.getByText('WHATSAPP')).toBeTruthy();
+    expect(screen.getByText('4915112345678')).toBeTruthy();
+    expect(screen.getByText('482913 ')).toBeTruthy();
+    expect(screen.getByText('7777 ')).toBeTruthy();
+    expect(screen.getAllByLabelText('Copy code')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Full message')).toHaveLength(1);
+    expect(screen.getAllByTestId('row-image')[1]?.props.source).toBe(appIcon);
+  });
+
+  test('the envelope opens the first SMS in full, until DISMISS', async () => {
+    await showHistory(ok({ order: [received] }));
+    fireEvent(screen.getByLabelText('Full message'), 'pressIn');
+    expect(screen.getByText('Your code is 482913')).toBeTruthy();
+    expect(screen.queryByText('a later message')).toBeNull();
+    fireEvent(screen.getByText('DISMISS'), 'pressIn');
+    expect(screen.queryByText('Your code is 482913')).toBeNull();
+  });
+
+  test('copying the number changes only its icon, for 1000 ms', async () => {
+    await showHistory(ok({ order: [received] }));
+    fireEvent(screen.getByLabelText('Copy number'), 'pressIn');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('4915112345678');
+    const number = within(screen.getByLabelText('Copy number'));
+    expect(number.getByTestId('copied-mark')).toBeTruthy();
+    expect(screen.queryByText('Copied')).toBeNull();
+    expect(within(screen.getByLabelText('Copy code')).getByTestId('copy-mark')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(within(screen.getByLabelText('Copy number')).getByTestId('copy-mark')).toBeTruthy();
+  });
+
+  test('an empty list shows "No orders found"', async () => {
+    await showHistory(ok({ order: [] }));
+    expect(screen.getByText('No orders found')).toBeTruthy();
+  });
+
+  test.each([
+    ['no reply', 'no-reply' as const],
+    ['a refusal', refused(500, { msg: 'database is down' })],
+    ['an accepted body without a list', ok({})],
+  ])('%s shows "Couldn\'t fetch orders"', async (_name, reply) => {
+    await showHistory(reply);
+    expect(screen.getByText("Couldn't fetch orders")).toBeTruthy();
+    expect(screen.queryByText('database is down')).toBeNull();
+  });
+
+  test('each visit loads the history again, with the spinner', async () => {
+    backend.on('/order/orderdetails', ok({ order: [] }));
+    await renderApp();
+    for (const visit of [1, 2]) {
+      await goTo('History');
+      expect(currentRoute()).toBe('History');
+      expect(screen.getByLabelText('Loading history')).toBeTruthy();
+      await waitFor(() => expect(backend.callsTo(HISTORY)).toHaveLength(visit));
+      await act(async () => backend.release(HISTORY, ok({ order: [cancelled] })));
+      expect(screen.getByText('CANCELLED')).toBeTruthy();
+      await goTo('Home');
+    }
+  });
+});
