@@ -12,8 +12,7 @@ import { seedWaitingOrders, type WaitingOrder } from './seed';
 // and its status, authenticated, as the app does every 10 s, here at full speed. The server
 // runs in WORKERS processes on one database, beside a bare node:http route measured the same way.
 
-function setting(name: string, fallback: number): number {
-  const raw = process.env[name];
+function setting(name: string, raw: string | undefined, fallback: number): number {
   const value = raw ? Number(raw) : fallback;
   if (!Number.isSafeInteger(value) || value < 1)
     throw new Error(`${name} must be a whole number above 0`);
@@ -22,12 +21,12 @@ function setting(name: string, fallback: number): number {
 
 const cores = availableParallelism();
 const settings = {
-  orders: setting('BENCH_ORDERS', 2000),
-  durationS: setting('BENCH_DURATION_S', 10),
-  workers: setting('WORKERS', Math.max(1, Math.floor(cores / 2))),
+  orders: setting('BENCH_ORDERS', process.env.BENCH_ORDERS, 2000),
+  durationS: setting('BENCH_DURATION_S', process.env.BENCH_DURATION_S, 10),
+  workers: setting('WORKERS', process.env.WORKERS, Math.max(1, Math.floor(cores / 2))),
   // At least two: load threads off the main thread leave it free to hand out connections.
-  threads: Math.max(2, setting('BENCH_THREADS', Math.floor(cores / 4))),
-  connections: setting('BENCH_CONNECTIONS', 100),
+  threads: Math.max(2, setting('BENCH_THREADS', process.env.BENCH_THREADS, Math.floor(cores / 4))),
+  connections: setting('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 100),
 };
 const pgUrl = process.env.BENCH_PG_URL || process.env.TEST_PG_URL;
 const serverWorker = fileURLToPath(new URL('./serverWorker.ts', import.meta.url));

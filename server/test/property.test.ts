@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { endpoints, type EndpointName } from '../src/protocol';
 import { balance, placeOrder, signUp, topUp, type Session } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
