@@ -18,6 +18,10 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'protocol/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  // Playwright fixtures hand their value on through a callback named `use`.
+  { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
+  // Namespace-style use of libraries such as fast-check is intended.
+  { rules: { 'import/no-named-as-default-member': 'off' } },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'mobile/jest.setup.ts', 'mobile/test/**'],
     languageOptions: { globals: { jest: 'readonly' } },

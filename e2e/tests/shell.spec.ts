@@ -30,7 +30,11 @@ test('a fresh start shows the bars and the loading view, then the sign-up form w
   await expect(page.getByText(todayInBrowser(now), { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __seen: { loadingWithTabs: boolean } }).__seen.loadingWithTabs)).toBe(true);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __seen: { loadingWithTabs: boolean } }).__seen.loadingWithTabs,
+    ),
+  ).toBe(true);
 });
 
 test('with a stored user the dashboard shows at once and the tab bar stays', async ({

@@ -41,4 +41,6 @@ if (failed.length) {
   console.error(`android/ is missing: ${failed.join(', ')}`);
   process.exit(1);
 }
-console.log(`android/ generated for ${packageId}: ${checks.map(([name]) => name).join(', ')} checked`);
+console.log(
+  `android/ generated for ${packageId}: ${checks.map(([name]) => name).join(', ')} checked`,
+);

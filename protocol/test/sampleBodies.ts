@@ -38,4 +38,3 @@ export const sampleBodies: { [N in EndpointName]: [RequestBodies[N], string | nu
     '{"amount":10,"userId":7,"paymentIntentId":"pi_1"}',
   ],
 };
-

@@ -7,10 +7,11 @@ import {
   paymentIntentReply,
   servicesListReply,
   singleOrderReply,
+  type Check,
   type EndpointName,
+  type Infer,
   type RequestBodies,
 } from '@wendlow/protocol';
-import type { z } from 'zod';
 import { post } from './post';
 import { toResult, type ApiResult } from './results';
 
@@ -29,10 +30,10 @@ const replyReads = {
   orderHistory: orderListReply,
   getCustomer: customerReply,
   payment: paymentIntentReply,
-} satisfies Partial<Record<EndpointName, z.ZodType>>;
+} satisfies Partial<Record<EndpointName, Check<unknown>>>;
 
 type Reads = typeof replyReads;
-export type ReplyData<N extends EndpointName> = N extends keyof Reads ? z.infer<Reads[N]> : null;
+export type ReplyData<N extends EndpointName> = N extends keyof Reads ? Infer<Reads[N]> : null;
 
 /** Sends one request and sorts its reply; screens never call fetch themselves. */
 export async function request<N extends EndpointName>(
@@ -40,8 +41,8 @@ export async function request<N extends EndpointName>(
   body: RequestBodies[N],
 ): Promise<ApiResult<ReplyData<N>>> {
   const outcome = await post(name, body);
-  const schema: z.ZodType | undefined = (replyReads as Partial<Record<EndpointName, z.ZodType>>)[
-    name
-  ];
+  const schema: Check<unknown> | undefined = (
+    replyReads as Partial<Record<EndpointName, Check<unknown>>>
+  )[name];
   return (schema ? toResult(outcome, schema) : toResult(outcome)) as ApiResult<ReplyData<N>>;
 }

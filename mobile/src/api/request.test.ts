@@ -52,7 +52,12 @@ describe('reply classification', () => {
     [
       'a refusal with msg',
       refused(400, { msg: 'Nope' }),
-      { kind: 'refused', status: 400, msg: 'Nope', body: { readable: true, value: { msg: 'Nope' } } },
+      {
+        kind: 'refused',
+        status: 400,
+        msg: 'Nope',
+        body: { readable: true, value: { msg: 'Nope' } },
+      },
     ],
     [
       'a refusal with an empty msg',

@@ -51,11 +51,14 @@ describe('AppReducers', () => {
     ],
   ];
 
-  test.each(cases)('%s yields a new record with only the named fields changed', (_, from, action, changed) => {
-    const next = AppReducers(from, action);
-    expect(next).toEqual({ ...from, ...changed });
-    expect(next).not.toBe(from);
-  });
+  test.each(cases)(
+    '%s yields a new record with only the named fields changed',
+    (_, from, action, changed) => {
+      const next = AppReducers(from, action);
+      expect(next).toEqual({ ...from, ...changed });
+      expect(next).not.toBe(from);
+    },
+  );
 
   test('an unknown type returns the very same record', () => {
     const unknown = { type: 'SET_NOTHING', payload: 1 } as unknown as AppAction;

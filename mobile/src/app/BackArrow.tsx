@@ -5,7 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 export function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.strip}>
-      <Pressable onPressIn={onPress} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+      <Pressable
+        onPressIn={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+      >
         <Icon name="arrow-back-outline" fill="#222b45" style={styles.icon} />
       </Pressable>
     </View>

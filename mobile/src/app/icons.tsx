@@ -57,7 +57,5 @@ function asIcon(Glyph: ComponentType<SvgProps>) {
 
 export const WendlowIconsPack = {
   name: 'eva',
-  icons: Object.fromEntries(
-    Object.entries(glyphs).map(([name, glyph]) => [name, asIcon(glyph)]),
-  ),
+  icons: Object.fromEntries(Object.entries(glyphs).map(([name, glyph]) => [name, asIcon(glyph)])),
 };

@@ -6,7 +6,9 @@ beforeEach(() => AsyncStorage.clear());
 test('writes exactly id, name and email in that order, whatever else the record holds', async () => {
   const fromReply = { email: 'ann@example.com', role: 'admin', name: 'Ann', id: 7, token: 't' };
   await writeStoredUser(fromReply);
-  expect(await AsyncStorage.getItem('user')).toBe('{"id":7,"name":"Ann","email":"ann@example.com"}');
+  expect(await AsyncStorage.getItem('user')).toBe(
+    '{"id":7,"name":"Ann","email":"ann@example.com"}',
+  );
   expect(await readStoredUser()).toEqual({ id: 7, name: 'Ann', email: 'ann@example.com' });
 });
 

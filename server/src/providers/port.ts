@@ -17,15 +17,11 @@ export type CatalogueService = {
 };
 
 export type Rental =
-  | { kind: 'rented'; ref: string; phone: string }
-  | { kind: 'no-numbers' }
-  | { kind: 'no-balance' };
+  { kind: 'rented'; ref: string; phone: string } | { kind: 'no-numbers' } | { kind: 'no-balance' };
 
 /** What the provider says of a rental now. `sms` carries every text received so far. */
 export type RentalStatus =
-  | { kind: 'waiting' }
-  | { kind: 'sms'; texts: string[] }
-  | { kind: 'cancelled' };
+  { kind: 'waiting' } | { kind: 'sms'; texts: string[] } | { kind: 'cancelled' };
 
 export type ReleaseResult = { kind: 'released' } | { kind: 'too-early' };
 
