@@ -22,7 +22,7 @@ export function TopNavigation({ shownTab, onSelectTab }: Props) {
             title={title}
             accessibilityRole="button"
             accessibilityLabel={title}
-            accessibilityState={{ selected: shownTab === index }}
+            aria-selected={shownTab === index}
           />
         ))}
       </TabBar>
