@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { Check } from '@wendlow/protocol';
 import type { Outcome, ReplyBody } from './post';
 
 /**
@@ -12,7 +12,7 @@ export type ApiResult<T> =
   | { kind: 'no-reply' };
 
 /** The body read through a schema, or null when it does not fit. */
-export function parseBody<T>(body: ReplyBody, schema: z.ZodType<T>): T | null {
+export function parseBody<T>(body: ReplyBody, schema: Check<T>): T | null {
   if (!body.readable) return null;
   const parsed = schema.safeParse(body.value);
   return parsed.success ? parsed.data : null;
@@ -25,9 +25,9 @@ function refusalMessage(body: ReplyBody): string | null {
 }
 
 /** Sorts an outcome; with no schema the accepted body is not read. */
-export function toResult<T>(outcome: Outcome, schema: z.ZodType<T>): ApiResult<T>;
+export function toResult<T>(outcome: Outcome, schema: Check<T>): ApiResult<T>;
 export function toResult(outcome: Outcome): ApiResult<null>;
-export function toResult<T>(outcome: Outcome, schema?: z.ZodType<T>): ApiResult<T | null> {
+export function toResult<T>(outcome: Outcome, schema?: Check<T>): ApiResult<T | null> {
   switch (outcome.kind) {
     case 'no-reply':
       return outcome;
