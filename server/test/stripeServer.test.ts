@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import Stripe from 'stripe';
+import { paymentIntentReply } from '../src/protocol';
+import { createStripeGateway } from '../src/payments/stripe';
+import { startFakeStripeApi } from './fakes/stripeApi';
+import { balance, signUp } from './support/fixtures';
+import { describeEachDatabase, useServer } from './support/suite';
+
+// The server taking money through the Stripe adapter, end to end against the fake Stripe API.
+
+const secretKey = 'sk_test_fake_9c3e77';
+const webhookSecret = 'whsec_fake_04b1aa';
+const api = await startFakeStripeApi(secretKey);
+after(() => api.close());
+
+const gateway = createStripeGateway({
+  secretKey,
+  webhookSecret,
+  host: '127.0.0.1',
+  port: api.port,
+  protocol: 'http',
+});
+const signer = new Stripe('sk_test_signer').webhooks;
+
+describeEachDatabase('server on Stripe', (kind) => {
+  const server = useServer(kind, { deps: { gateway } });
+
+  function webhook(intentId: string, secret = webhookSecret) {
+    const intent = api.intents.get(intentId);
+    const payload = JSON.stringify({
+      id: `evt_${intentId}`,
+      object: 'event',
+      type: 'payment_intent.succeeded',
+      data: { object: intent },
+    });
+    return server().raw('/payment/webhook', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'stripe-signature': signer.generateTestHeaderString({ payload, secret }),
+      },
+      body: payload,
+    });
+  }
+
+  test('a top-up is credited once, when Stripe says it succeeded', async () => {
+    const session = await signUp(server());
+    const created = await server().call('payment', { amount: 5 }, session.token);
+    const { id, client_secret } = paymentIntentReply.parse(created.body);
+    const stored = api.intents.get(id);
+    assert.equal(stored?.client_secret, client_secret);
+    assert.deepEqual([stored?.amount, stored?.metadata.userId], [500, String(session.id)]);
+    assert.ok(api.requests.at(-1)?.headers['idempotency-key']);
+
+    const add = { amount: 5, userId: session.id, paymentIntentId: id } as const;
+    assert.notEqual((await server().call('addBalance', add, session.token)).status, 200);
+    assert.equal(await balance(server(), session), 0);
+
+    if (stored) stored.status = 'succeeded';
+    assert.equal((await webhook(id, 'whsec_forged')).status, 400);
+    assert.equal(await balance(server(), session), 0);
+    assert.equal((await webhook(id)).status, 200);
+    assert.equal((await server().call('addBalance', add, session.token)).status, 200);
+    assert.equal((await webhook(id)).status, 200);
+    assert.equal(await balance(server(), session), 5);
+  });
+});
