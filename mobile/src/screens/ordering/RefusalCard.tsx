@@ -1,7 +1,9 @@
-import { Button, Icon, Text } from '@ui-kitten/components';
+import { Icon, Text } from '@ui-kitten/components';
 import { knownRefusals } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
+import { UpperLogoBackground } from '../../app/settings';
+import { PressInArea } from './PressInArea';
 
 type Card = { text: string; button: string; to: 'AddBalance' | 'Home' };
 
@@ -35,10 +37,9 @@ export function RefusalCard({ failureMessage }: { failureMessage: string }) {
       <Text category="s1" style={styles.text}>
         {card.text}
       </Text>
-      {/* No press-in delay: the web's responder would drop press-in on a short tap. */}
-      <Button onPressIn={() => navigation.navigate(card.to)} delayPressIn={0} style={styles.button}>
-        {card.button}
-      </Button>
+      <PressInArea onPressIn={() => navigation.navigate(card.to)} style={styles.button}>
+        <Text style={styles.buttonText}>{card.button}</Text>
+      </PressInArea>
     </View>
   );
 }
@@ -56,5 +57,12 @@ const styles = StyleSheet.create({
   },
   icon: { width: 48, height: 48 },
   text: { textAlign: 'center' },
-  button: { alignSelf: 'stretch' },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: UpperLogoBackground,
+  },
+  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
 });
