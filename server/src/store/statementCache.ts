@@ -6,7 +6,8 @@ const capacity = 500;
 /**
  * The database as Kysely sees it, with each SQL text prepared once. Kysely prepares every
  * query anew, and preparing costs more than running the small queries a request makes.
- * Reusing a statement is safe here: better-sqlite3 runs each one to the end synchronously.
+ * Reusing a statement is safe while each run goes to its end synchronously, as Kysely's
+ * execute does; a streamed query (`.stream()`) would hold its statement until it is drained.
  */
 export function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
