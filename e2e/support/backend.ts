@@ -40,7 +40,8 @@ export class Backend {
       { amount, userId: account.user.id, paymentIntentId: intent.json.id },
       account.token,
     );
-    if (credited.status !== 200) throw new Error(`credit refused: ${JSON.stringify(credited.json)}`);
+    if (credited.status !== 200)
+      throw new Error(`credit refused: ${JSON.stringify(credited.json)}`);
   }
 
   async deliverSms(orderid: string | number, text?: string): Promise<void> {

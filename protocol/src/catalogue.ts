@@ -2,6 +2,7 @@
 // list them. The simulated number provider offers exactly these.
 
 /** Lower-case ISO 3166-1 alpha-2 codes. */
+// prettier-ignore
 export const flagCountryCodes = [
   'ae', 'af', 'ag', 'ai', 'al', 'am', 'ao', 'ar', 'at', 'au', 'aw', 'az', 'ba', 'bb', 'bd', 'be',
   'bf', 'bg', 'bh', 'bi', 'bj', 'bm', 'bn', 'bo', 'br', 'bs', 'bt', 'bw', 'by', 'bz', 'ca', 'cd',
@@ -19,6 +20,7 @@ export const flagCountryCodes = [
 ] as const;
 
 /** Backend service keys: lower-case letters and digits. */
+// prettier-ignore
 export const serviceKeys = [
   '1688', '1xbet', '99app', 'ace2three', 'adidas', 'airbnb', 'alibaba', 'aliexpress', 'alipay',
   'amazon', 'apple', 'avito', 'betfair', 'bitclout', 'blablacar', 'blockchain', 'bolt', 'careem',

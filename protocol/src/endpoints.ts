@@ -1,11 +1,4 @@
-import type {
-  CountryChoice,
-  OrderId,
-  Price,
-  ServiceChoice,
-  TopUpAmount,
-  UserId,
-} from './records';
+import type { CountryChoice, OrderId, Price, ServiceChoice, TopUpAmount, UserId } from './records';
 
 /**
  * Every request the app sends, keyed by operation. `members` is the body's member order on
@@ -90,7 +83,10 @@ type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 const _sameNames: Exact<EndpointName, keyof RequestBodies> = true;
 void _sameNames;
 
-function pick(record: Record<string, unknown>, members: readonly string[]): Record<string, unknown> {
+function pick(
+  record: Record<string, unknown>,
+  members: readonly string[],
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const member of members) out[member] = record[member];
   return out;
