@@ -31,6 +31,7 @@ const settings = {
 const pgUrl = process.env.BENCH_PG_URL || process.env.TEST_PG_URL;
 const serverWorker = fileURLToPath(new URL('./serverWorker.ts', import.meta.url));
 const bareWorker = fileURLToPath(new URL('./bareWorker.ts', import.meta.url));
+const bareFastifyWorker = fileURLToPath(new URL('./bareFastifyWorker.ts', import.meta.url));
 const target = { share: 0.4, p99Ms: 20 };
 
 function serverEnv(databaseUrl: string): Record<string, string> {
@@ -65,7 +66,7 @@ function pollingRequests(orders: WaitingOrder[]): Request[] {
 async function measureServer(
   name: string,
   databaseUrl: string,
-  bare?: (requests: Request[]) => Promise<Figure>,
+  bare?: (requests: Request[]) => Promise<Figure[]>,
 ) {
   const env = serverEnv(databaseUrl);
   const seeding = await startCluster(serverWorker, 1, env);
@@ -85,13 +86,21 @@ async function measureServer(
   }
 }
 
-async function measureBare(requests: Request[]): Promise<Figure> {
-  const bare = await startCluster(bareWorker, settings.workers, {});
+async function measureBareRoute(name: string, file: string, requests: Request[]): Promise<Figure> {
+  const bare = await startCluster(file, settings.workers, {});
   try {
-    return await measure('bare node:http route', bare, requests, settings);
+    return await measure(name, bare, requests, settings);
   } finally {
     await bare.stop();
   }
+}
+
+/** The yardstick, node:http, and beside it Fastify with no app. */
+async function measureBare(requests: Request[]): Promise<Figure[]> {
+  return [
+    await measureBareRoute('bare node:http route', bareWorker, requests),
+    await measureBareRoute('bare Fastify route', bareFastifyWorker, requests),
+  ];
 }
 
 function verdict(figure: Figure, baseline: Figure): string {
@@ -112,8 +121,9 @@ async function main(): Promise<void> {
       `sqlite:${join(dir, 'bench.sqlite')}`,
       measureBare,
     );
-    const baseline = sqlite.baseline as Figure;
-    const figures = [baseline, sqlite.figure];
+    const [baseline, ...others] = sqlite.baseline ?? [];
+    if (!baseline) throw new Error('the bare route was not measured');
+    const figures = [baseline, ...others, sqlite.figure];
     if (pgUrl) {
       const schema = await createBenchSchema(pgUrl);
       try {
@@ -123,7 +133,9 @@ async function main(): Promise<void> {
       }
     } else console.log('(PostgreSQL skipped: set BENCH_PG_URL or TEST_PG_URL to include it)');
     console.log(formatFigures(figures, baseline));
-    for (const figure of figures.slice(1)) console.log(verdict(figure, baseline));
+    for (const figure of figures.filter((each) => each.name.startsWith('polling'))) {
+      console.log(verdict(figure, baseline));
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
