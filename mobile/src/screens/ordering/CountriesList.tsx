@@ -1,5 +1,5 @@
 import type { CountriesList as CountriesReply, CountryChoice } from '@wendlow/protocol';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback } from 'react';
 import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { countryFlag } from '../../app/images';
@@ -8,14 +8,12 @@ import { keyOrder } from './keyOrder';
 import { PickList } from './PickList';
 import type { PickRowData } from './PickRow';
 import { countryMatches } from './search';
-import { useCatalogueLoad } from './useCatalogueLoad';
 
 type CountryRow = PickRowData & { choice: CountryChoice };
 
 const fetchCountries = () => request('getCountriesList', {});
 
-function toRows(list: CountriesReply | null): CountryRow[] {
-  if (list === null) return [];
+function toRows(list: CountriesReply): CountryRow[] {
   return keyOrder(list).map((short) => {
     const entry = list[short]!;
     // The code is the name of the first member of `iso`; its value means nothing.
@@ -37,10 +35,6 @@ function Search(countries: CountryRow[], searchText: string): CountryRow[] {
 export function CountriesList() {
   const { dispatch } = useAppContext();
   const navigation = useAppNavigation();
-  const load = useCatalogueLoad(fetchCountries);
-  const [searchText, setSearchText] = useState('');
-  const countries = useMemo(() => toRows(load.list), [load.list]);
-  const matchingCountries = useMemo(() => Search(countries, searchText), [countries, searchText]);
 
   const SelectCountry = useCallback(
     ({ choice }: CountryRow) => {
@@ -53,12 +47,11 @@ export function CountriesList() {
 
   return (
     <PickList
-      load={load}
+      send={fetchCountries}
+      toRows={toRows}
+      Search={Search}
       failureText="Problem getting countries list.Please try again later"
       loadingLabel="Loading countries"
-      searchText={searchText}
-      onSearchText={setSearchText}
-      rows={matchingCountries}
       framed
       onPick={SelectCountry}
     />

@@ -1,29 +1,38 @@
 import { Input, Spinner, Text } from '@ui-kitten/components';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import type { ApiResult } from '../../api';
 import { BackArrow } from '../../app/BackArrow';
 import { useAppNavigation } from '../../app/navigation';
 import { PickRow, type PickRowData } from './PickRow';
-import type { CatalogueLoad } from './useCatalogueLoad';
+import { useCatalogueLoad } from './useCatalogueLoad';
 
-type Props<R extends PickRowData> = {
-  load: CatalogueLoad<unknown>;
+type Props<T, R extends PickRowData> = {
+  /** The list's request, sent once on first display; null when it cannot be made. */
+  send: () => Promise<ApiResult<T>> | null;
+  /** The reply's entries as rows in display order (module-level, so rows are built once). */
+  toRows: (list: T) => R[];
+  /** The rows that match the search text, in the same order (module-level too). */
+  Search: (rows: R[], searchText: string) => R[];
   failureText: string;
   loadingLabel: string;
-  searchText: string;
-  onSearchText: (text: string) => void;
-  /** The rows that match the search, in display order. */
-  rows: R[];
   framed: boolean;
   onPick: (row: R) => void;
 };
 
 const keyOf = (row: PickRowData) => row.key;
 
-/** The body of the country and service lists: back arrow, search field, then the list. */
-export function PickList<R extends PickRowData>(props: Props<R>) {
-  const { load, failureText, loadingLabel, searchText, onSearchText, rows, framed, onPick } = props;
+/**
+ * The body of the country and service lists: back arrow, search field, then the list, which
+ * is loaded on first display.
+ */
+export function PickList<T, R extends PickRowData>(props: Props<T, R>) {
+  const { send, toRows, Search, failureText, loadingLabel, framed, onPick } = props;
   const navigation = useAppNavigation();
+  const load = useCatalogueLoad(send);
+  const [searchText, setSearchText] = useState('');
+  const rows = useMemo(() => (load.list === null ? [] : toRows(load.list)), [load.list, toRows]);
+  const matching = useMemo(() => Search(rows, searchText), [Search, rows, searchText]);
   const renderItem = useCallback(
     ({ item }: { item: R }) => <PickRow row={item} framed={framed} onPick={onPick} />,
     [framed, onPick],
@@ -35,7 +44,7 @@ export function PickList<R extends PickRowData>(props: Props<R>) {
       <Input
         placeholder="Search"
         value={searchText}
-        onChangeText={onSearchText}
+        onChangeText={setSearchText}
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.search}
@@ -47,7 +56,7 @@ export function PickList<R extends PickRowData>(props: Props<R>) {
         </View>
       ) : (
         <FlatList
-          data={rows}
+          data={matching}
           keyExtractor={keyOf}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"

@@ -1,5 +1,5 @@
 import type { ServiceChoice, ServicesList as ServicesReply } from '@wendlow/protocol';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback } from 'react';
 import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { serviceIcon } from '../../app/images';
@@ -8,12 +8,10 @@ import { keyOrder } from './keyOrder';
 import { PickList } from './PickList';
 import type { PickRowData } from './PickRow';
 import { serviceMatches } from './search';
-import { useCatalogueLoad } from './useCatalogueLoad';
 
 type ServiceRow = PickRowData & { choice: ServiceChoice };
 
-function toRows(list: ServicesReply | null): ServiceRow[] {
-  if (list === null) return [];
+function toRows(list: ServicesReply): ServiceRow[] {
   return keyOrder(list).map((name) => ({
     key: name,
     label: name,
@@ -35,10 +33,6 @@ export function ServicesList() {
   // Without a chosen country there is nothing to ask for; the list shows its failure text.
   const fetchServices = () =>
     short === undefined ? null : request('getServicesListByCountry', { country: short });
-  const load = useCatalogueLoad(fetchServices);
-  const [searchText, setSearchText] = useState('');
-  const services = useMemo(() => toRows(load.list), [load.list]);
-  const matchingServices = useMemo(() => Search(services, searchText), [services, searchText]);
 
   const SelectedService = useCallback(
     ({ choice }: ServiceRow) => {
@@ -50,12 +44,11 @@ export function ServicesList() {
 
   return (
     <PickList
-      load={load}
+      send={fetchServices}
+      toRows={toRows}
+      Search={Search}
       failureText="Problem getting services list.Please try again later"
       loadingLabel="Loading services"
-      searchText={searchText}
-      onSearchText={setSearchText}
-      rows={matchingServices}
       framed={false}
       onPick={SelectedService}
     />
