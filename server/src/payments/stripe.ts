@@ -81,7 +81,7 @@ export function createStripeGateway(options: StripeGatewayOptions): PaymentGatew
             amount: amountCents,
             currency: 'usd',
             metadata: { userId },
-            // The library's API version names what older ones called payment_method_types.
+            // The library's API version refuses payment_method_types (gone since 2026-09-30).
             allowed_payment_method_types: ['card'],
           },
           { idempotencyKey },
