@@ -14,23 +14,29 @@ const generalCard: Card = {
 };
 
 // Compared whole and exactly: a message that differs in any character gets the general card.
-const cards: Record<string, Card> = {
-  [knownRefusals.insufficientBalance]: {
-    text: 'You have insufficient balance to place this order. Please add balance to your account.',
-    button: 'Add Balance',
-    to: 'AddBalance',
-  },
-  [knownRefusals.noFreePhones]: {
-    text: 'There are no free phones available in this country. Please try a different country.',
-    button: 'Go Back',
-    to: 'Home',
-  },
-};
+const cards = new Map<string, Card>([
+  [
+    knownRefusals.insufficientBalance,
+    {
+      text: 'You have insufficient balance to place this order. Please add balance to your account.',
+      button: 'Add Balance',
+      to: 'AddBalance',
+    },
+  ],
+  [
+    knownRefusals.noFreePhones,
+    {
+      text: 'There are no free phones available in this country. Please try a different country.',
+      button: 'Go Back',
+      to: 'Home',
+    },
+  ],
+]);
 
 /** Explains a refused order and offers one way on; the choices on the dashboard stay. */
 export function RefusalCard({ failureMessage }: { failureMessage: string }) {
   const navigation = useAppNavigation();
-  const card = Object.hasOwn(cards, failureMessage) ? cards[failureMessage]! : generalCard;
+  const card = cards.get(failureMessage) ?? generalCard;
   return (
     <View style={styles.card}>
       <Icon name="alert-circle-outline" fill="#FF0000" style={styles.icon} />
