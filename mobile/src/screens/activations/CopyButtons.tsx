@@ -1,6 +1,7 @@
 import { Icon, Text } from '@ui-kitten/components';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { green, grey } from './palette';
+import { PressInArea } from '../ordering/PressInArea';
 
 type Props = { copied: boolean; onCopy: () => void };
 
@@ -19,30 +20,20 @@ function CopyIcon({ copied }: { copied: boolean }) {
 /** The phone number in a pill; a touch copies it. */
 export function PhoneButton({ phone, copied, onCopy }: Props & { phone: string | number }) {
   return (
-    <Pressable
-      onPressIn={onCopy}
-      accessibilityRole="button"
-      accessibilityLabel="Copy number"
-      style={styles.pill}
-    >
+    <PressInArea onPressIn={onCopy} accessibilityLabel="Copy number" style={styles.pill}>
       <CopyIcon copied={copied} />
       <Text style={styles.phone}>{String(phone)}</Text>
-    </Pressable>
+    </PressInArea>
   );
 }
 
 /** The SMS code with its copy icon; a touch copies it. */
 export function CodeButton({ label, copied, onCopy }: Props & { label: string }) {
   return (
-    <Pressable
-      onPressIn={onCopy}
-      accessibilityRole="button"
-      accessibilityLabel="Copy code"
-      style={styles.code}
-    >
+    <PressInArea onPressIn={onCopy} accessibilityLabel="Copy code" style={styles.code}>
       <CopyIcon copied={copied} />
       <Text style={styles.codeText}>{label}</Text>
-    </Pressable>
+    </PressInArea>
   );
 }
 

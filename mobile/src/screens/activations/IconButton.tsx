@@ -1,20 +1,16 @@
 import { Icon } from '@ui-kitten/components';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { IconName } from '../../app/icons';
+import { PressInArea } from '../ordering/PressInArea';
 
 type Props = { name: IconName; fill: string; label: string; onPress: () => void };
 
 /** An icon-only control; it acts as the finger comes down. */
 export function IconButton({ name, fill, label, onPress }: Props) {
   return (
-    <Pressable
-      onPressIn={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={6}
-    >
+    <PressInArea onPressIn={onPress} accessibilityLabel={label} hitSlop={6}>
       <Icon name={name} fill={fill} style={styles.icon} />
-    </Pressable>
+    </PressInArea>
   );
 }
 

@@ -1,19 +1,21 @@
-import { Button, Text } from '@ui-kitten/components';
+import { Text } from '@ui-kitten/components';
 import { Modal, StyleSheet, View } from 'react-native';
+import { PressInArea } from '../ordering/PressInArea';
 import { dismissText } from './activationTexts';
+import { brand } from './palette';
 
 type Props = { visible: boolean; text: string; onDismiss: () => void };
 
-/** A text over the screen with a small "DISMISS" under it. */
+/** A text over the screen with a small outlined "DISMISS" under it. */
 export function MessageDialog({ visible, text, onDismiss }: Props) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="dialog">
           <Text style={styles.text}>{text}</Text>
-          <Button size="small" appearance="outline" onPressIn={onDismiss} style={styles.button}>
-            {dismissText}
-          </Button>
+          <PressInArea onPressIn={onDismiss} style={styles.button}>
+            <Text style={styles.buttonText}>{dismissText}</Text>
+          </PressInArea>
         </View>
       </View>
     </Modal>
@@ -29,5 +31,13 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: '#ffffff', borderRadius: 12, padding: 20, gap: 16 },
   text: { fontSize: 15, lineHeight: 22 },
-  button: { alignSelf: 'center' },
+  button: {
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: brand,
+  },
+  buttonText: { color: brand, fontWeight: 'bold', fontSize: 13 },
 });
