@@ -12,7 +12,7 @@ let provider: NumberProvider;
 
 before(async () => {
   peer = await startHandlerApiPeer(apiKey);
-  provider = createHandlerApiProvider({ url: peer.url, apiKey, timeoutMs: 300, catalogueTtlMs: 0 });
+  provider = createHandlerApiProvider({ url: peer.url, apiKey, catalogueTtlMs: 0 });
 });
 after(() => peer.close());
 
@@ -222,8 +222,9 @@ describe('failures', () => {
   });
 
   it('gives up on a slow peer', async () => {
-    peer.answer('getStatus', { body: 'STATUS_WAIT_CODE', delayMs: 2_000 });
-    await rejectsWith(provider.status('4451'), /did not answer getStatus in time/);
+    const impatient = createHandlerApiProvider({ url: peer.url, apiKey, timeoutMs: 200 });
+    peer.answer('getStatus', { body: 'STATUS_WAIT_CODE', delayMs: 5_000 });
+    await rejectsWith(impatient.status('4451'), /did not answer getStatus in time/);
   });
 
   it('reports a peer that is down', async () => {
