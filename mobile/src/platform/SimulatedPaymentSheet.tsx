@@ -38,10 +38,23 @@ export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: Props) {
             </View>
           ) : (
             <View style={styles.actions}>
-              <Button appearance="outline" status="basic" style={styles.action} onPressIn={cancel}>
+              {/* No press-in delay, so that a quick click presses too. */}
+              <Button
+                appearance="outline"
+                status="basic"
+                style={styles.action}
+                accessibilityRole="button"
+                delayPressIn={0}
+                onPressIn={cancel}
+              >
                 Cancel
               </Button>
-              <Button style={[styles.action, styles.payButton]} onPressIn={pay}>
+              <Button
+                style={[styles.action, styles.payButton]}
+                accessibilityRole="button"
+                delayPressIn={0}
+                onPressIn={pay}
+              >
                 Pay
               </Button>
             </View>

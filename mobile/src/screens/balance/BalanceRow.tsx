@@ -1,18 +1,22 @@
 import { Icon } from '@ui-kitten/components';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { UpperLogoBackground } from '../../app/settings';
 
 /** One touch target of the balance screens: bold text, the brand's arrow; acts on press-in. */
 export function BalanceRow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
   return (
-    <Pressable
+    // No press-in delay: react-native-web's default 50 ms drops a press-in whose release
+    // comes sooner, as a quick click's does.
+    <TouchableOpacity
       onPressIn={onPressIn}
+      delayPressIn={0}
+      activeOpacity={0.6}
       accessibilityRole="button"
-      style={({ pressed }) => [rowBox.box, pressed && styles.pressed]}
+      style={rowBox.box}
     >
       <Text style={styles.label}>{label}</Text>
       <Icon name="arrow-circle-right-outline" fill={UpperLogoBackground} style={styles.icon} />
-    </Pressable>
+    </TouchableOpacity>
   );
 }
 
@@ -34,7 +38,6 @@ export const rowBox = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  pressed: { backgroundColor: '#f0f1fd' },
   label: { flex: 1, fontWeight: 'bold', fontSize: 16, color: '#222b45' },
   icon: { width: 28, height: 28, marginLeft: 12 },
 });
