@@ -1,26 +1,24 @@
-import { Spinner } from '@ui-kitten/components';
 import { useCallback, useState } from 'react';
-import { FlatList, View } from 'react-native';
+import { View } from 'react-native';
 import { request } from '../../api';
 import { useOnFirstDisplay, useScreenLife } from '../ordering/screenLife';
 import { fetchFailedText } from './activationTexts';
 import { cardStyles } from './cardStyles';
 import { HistoryOrders } from './HistoryOrders';
 import { MessageDialog } from './MessageDialog';
-import { NoOrders } from './NoOrders';
+import { OrderList, OrderListSpinner } from './OrderList';
 import { NoticeBox } from './NoticeBox';
 import type { ListedOrder } from './orderTypes';
 import { readOwnOrders } from './readOwnOrders';
 import { useFullMessage } from './useFullMessage';
 
-type HistoryLoad = { loading: boolean; error: string | null; list: ListedOrder[] | null };
-
-const keyOf = (order: ListedOrder) => String(order._id);
+type HistoryLoad =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; list: ListedOrder[] };
 
 /** The user's past orders, loaded once per visit (the route starts afresh on each). */
 export function History() {
   const life = useScreenLife();
-  const [load, setLoad] = useState<HistoryLoad>({ loading: true, error: null, list: null });
+  const [load, setLoad] = useState<HistoryLoad>({ kind: 'loading' });
   const { FullMassage, dialog } = useFullMessage();
 
   useOnFirstDisplay(() => {
@@ -29,9 +27,7 @@ export function History() {
       if (!life.isShown()) return;
       // Whatever went wrong, the screen has the one text for it.
       setLoad(
-        result?.kind === 'ok'
-          ? { loading: false, error: null, list: result.data.order }
-          : { loading: false, error: fetchFailedText, list: null },
+        result?.kind === 'ok' ? { kind: 'loaded', list: result.data.order } : { kind: 'failed' },
       );
     };
     fetchOrders();
@@ -42,25 +38,11 @@ export function History() {
     [FullMassage],
   );
 
-  if (load.loading) {
-    return (
-      <View style={cardStyles.centre} accessibilityLabel="Loading history">
-        <Spinner size="giant" />
-      </View>
-    );
-  }
-  if (load.error !== null) return <NoticeBox text={load.error} />;
-  if (load.list === null) return null;
+  if (load.kind === 'loading') return <OrderListSpinner label="Loading history" size="giant" />;
+  if (load.kind === 'failed') return <NoticeBox text={fetchFailedText} />;
   return (
     <View style={cardStyles.list}>
-      <FlatList
-        data={load.list}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        ListEmptyComponent={NoOrders}
-        style={cardStyles.list}
-        contentContainerStyle={cardStyles.listContent}
-      />
+      <OrderList orders={load.list} renderCard={renderCard} />
       <MessageDialog {...dialog} />
     </View>
   );

@@ -1,13 +1,13 @@
-import { Spinner, Text } from '@ui-kitten/components';
+import { Text } from '@ui-kitten/components';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { request, type ApiResult } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { useScreenLife } from '../ordering/screenLife';
 import { ActivationList } from './ActivationList';
 import { fetchFailedText } from './activationTexts';
 import { cardStyles } from './cardStyles';
-import { NoOrders } from './NoOrders';
+import { OrderList, OrderListSpinner } from './OrderList';
 import type { ListedOrder } from './orderTypes';
 import { readOwnOrders } from './readOwnOrders';
 
@@ -38,7 +38,6 @@ function afterLoad(
   return { ...view, loading: false, errorText: msg ?? fetchFailedText };
 }
 
-const keyOf = (order: ListedOrder) => String(order._id);
 const renderCard = ({ item }: { item: ListedOrder }) => <ActivationList order={item} />;
 
 /**
@@ -61,11 +60,7 @@ export function Orders() {
   }, [showPendingOrders, reRenderActiveOrders, life]);
 
   if (view.loading) {
-    return (
-      <View style={cardStyles.centre} accessibilityLabel="Loading orders">
-        <Spinner size="large" />
-      </View>
-    );
+    return <OrderListSpinner label="Loading orders" size="large" />;
   }
   if (view.errorText !== null) {
     return (
@@ -76,15 +71,8 @@ export function Orders() {
   }
   if (view.list === null) return null;
   return (
-    <FlatList
-      key={view.generation}
-      data={view.list}
-      keyExtractor={keyOf}
-      renderItem={renderCard}
-      ListEmptyComponent={NoOrders}
-      style={cardStyles.list}
-      contentContainerStyle={cardStyles.listContent}
-    />
+    // A new key for each list shown, so every order gets a new card, as after any load.
+    <OrderList key={view.generation} orders={view.list} renderCard={renderCard} />
   );
 }
 

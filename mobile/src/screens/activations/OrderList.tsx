@@ -1,0 +1,37 @@
+import { Spinner, type SpinnerProps } from '@ui-kitten/components';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, View } from 'react-native';
+import { cardStyles } from './cardStyles';
+import { NoOrders } from './NoOrders';
+import type { ListedOrder } from './orderTypes';
+
+const keyOf = (order: ListedOrder) => String(order._id);
+
+/** A scrolling list of orders, one card each keyed by the record's `_id`, or "No orders found". */
+export function OrderList({
+  orders,
+  renderCard,
+}: {
+  orders: ListedOrder[];
+  renderCard: ListRenderItem<ListedOrder>;
+}) {
+  return (
+    <FlatList
+      data={orders}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      ListEmptyComponent={NoOrders}
+      style={cardStyles.list}
+      contentContainerStyle={cardStyles.listContent}
+    />
+  );
+}
+
+/** The spinner that stands in for a list while it loads. */
+export function OrderListSpinner({ label, size }: { label: string; size: SpinnerProps['size'] }) {
+  return (
+    <View style={cardStyles.centre} accessibilityLabel={label}>
+      <Spinner size={size} />
+    </View>
+  );
+}
