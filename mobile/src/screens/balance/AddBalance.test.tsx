@@ -63,12 +63,14 @@ describe('Google Pay availability', () => {
 });
 
 describe('a top-up', () => {
-  test('asks for an intent, confirms it with Google Pay, has it credited, then shows Account', async () => {
+  test('asks for an intent, confirms it with Google Pay, has it credited, then shows the new balance', async () => {
     const api = await openTopUp();
     api.once('/payment', ok(intent));
     api.once('/payment/addbalance', ok());
+    api.once('/customer/getcustomer', ok({ customer: { balance: 10 } }));
     touch('$10 Credit');
     await waitFor(() => expect(currentRoute()).toBe('Account'));
+    expect(await screen.findByText('$10')).toBeTruthy();
 
     expect(api.callsTo('/payment').map((call) => call.bodyText)).toEqual(['{"amount":10}']);
     // Availability is asked of the test environment; the payment runs where StripeTestENV says.
