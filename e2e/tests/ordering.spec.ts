@@ -78,6 +78,11 @@ test('with credit, Activate places the order and the dashboard shows it under Ac
   );
   expect(orders.json.order).toHaveLength(1);
   expect(orders.json.order[0]).toMatchObject({ flagiso: 'de' });
+  // The new order's activation card, on view under Activations.
+  await expect(page.getByText('TELEGRAM', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(String(orders.json.order[0].orderdetails.phone), { exact: true }),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Services' }).click();
   await expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible();
