@@ -42,3 +42,22 @@ test('build settings come from the scheme and the Stripe plugin entry, when pres
     }),
   ).toEqual({ urlScheme: 'first', merchantIdentifier: undefined });
 });
+
+test('with StripeTestENV on, payments run in the test environment too', async () => {
+  process.env.EXPO_PUBLIC_STRIPE_TEST_ENV = 'true';
+  try {
+    let confirm: jest.Mock | undefined;
+    let pending: Promise<unknown> | undefined;
+    jest.isolateModules(() => {
+      const { usePayments } = jest.requireActual<typeof import('./payments')>('./payments');
+      confirm = jest.requireMock('@stripe/stripe-react-native').confirmPlatformPayPayment;
+      pending = usePayments().confirmPayment('pi_2_secret_y', 20);
+    });
+    await pending;
+    expect(confirm).toHaveBeenCalledWith('pi_2_secret_y', {
+      googlePay: expect.objectContaining({ testEnv: true }),
+    });
+  } finally {
+    delete process.env.EXPO_PUBLIC_STRIPE_TEST_ENV;
+  }
+});
