@@ -1,17 +1,14 @@
 import { Spinner } from '@ui-kitten/components';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { formatDollars } from '../../app/format';
+import { PressInArea } from '../ordering/PressInArea';
 import { accountTexts } from './accountTexts';
 import type { Balance } from './useCustomer';
 
 /** The balance, one touch target across the card; it acts as the finger comes down. */
 export function BalanceBox({ balance, onPressIn }: { balance: Balance; onPressIn: () => void }) {
   return (
-    <Pressable
-      onPressIn={onPressIn}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
-    >
+    <PressInArea onPressIn={onPressIn} style={styles.box}>
       <Text style={styles.label}>Balance</Text>
       {balance.kind === 'loading' ? (
         <View accessibilityLabel="Loading balance">
@@ -22,7 +19,7 @@ export function BalanceBox({ balance, onPressIn }: { balance: Balance; onPressIn
       ) : (
         <Text style={styles.unavailable}>{accountTexts.balanceUnavailable}</Text>
       )}
-    </Pressable>
+    </PressInArea>
   );
 }
 
@@ -36,7 +33,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#f0f1fd',
   },
-  pressed: { backgroundColor: '#e1e3fb' },
   label: { fontSize: 14, color: '#8f9bb3' },
   amount: { fontSize: 28, fontWeight: 'bold', color: '#222b45' },
   unavailable: { fontSize: 15, color: '#8f9bb3' },

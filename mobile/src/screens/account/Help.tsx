@@ -44,7 +44,13 @@ export function Help() {
             onChangeText={setMessage}
             textStyle={styles.message}
           />
-          <Button size="small" onPressIn={() => void sendMessage()} style={styles.send}>
+          <Button
+            size="small"
+            onPressIn={() => void sendMessage()}
+            delayPressIn={0}
+            accessibilityRole="button"
+            style={styles.send}
+          >
             Send
           </Button>
         </View>

@@ -1,20 +1,17 @@
 import { Icon } from '@ui-kitten/components';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { IconName } from '../../app/icons';
+import { PressInArea } from '../ordering/PressInArea';
 
 type Props = { title: string; icon: IconName; colour: string; onPressIn: () => void };
 
 /** One entry of the account menu: icon and title across the card; acts on press-in. */
 export function MenuRow({ title, icon, colour, onPressIn }: Props) {
   return (
-    <Pressable
-      onPressIn={onPressIn}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <PressInArea onPressIn={onPressIn} style={styles.row}>
       <Icon name={icon} fill={colour} style={styles.icon} />
       <Text style={styles.title}>{title}</Text>
-    </Pressable>
+    </PressInArea>
   );
 }
 
@@ -26,7 +23,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 4,
   },
-  pressed: { backgroundColor: '#f7f9fc' },
   icon: { width: 26, height: 26 },
   title: { fontSize: 16, color: '#222b45' },
 });

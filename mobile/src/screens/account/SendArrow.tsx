@@ -1,19 +1,14 @@
 import { Icon } from '@ui-kitten/components';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { UpperLogoBackground } from '../../app/settings';
+import { PressInArea } from '../ordering/PressInArea';
 
 /** The forms' send control at the right-hand edge; it acts as the finger comes down. */
 export function SendArrow({ onPressIn }: { onPressIn: () => void }) {
   return (
-    <Pressable
-      onPressIn={onPressIn}
-      accessibilityRole="button"
-      accessibilityLabel="Send"
-      hitSlop={8}
-      style={styles.arrow}
-    >
+    <PressInArea onPressIn={onPressIn} accessibilityLabel="Send" hitSlop={8} style={styles.arrow}>
       <Icon name="arrow-circle-right-outline" fill={UpperLogoBackground} style={styles.icon} />
-    </Pressable>
+    </PressInArea>
   );
 }
 
