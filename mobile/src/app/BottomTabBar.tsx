@@ -20,6 +20,7 @@ export function BottomTabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <BottomNavigation
       selectedIndex={selected}
+      appearance={selected < 0 ? 'noIndicator' : 'default'}
       onSelect={(index) => {
         const target = state.routeNames[index];
         if (target !== undefined && index !== state.index) navigation.navigate(target);
