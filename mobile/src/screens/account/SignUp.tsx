@@ -6,11 +6,10 @@ import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { useScreenLife } from '../ordering/screenLife';
+import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { FormField } from './FormField';
 import { formProblem } from './formProblem';
-import { SendArrow } from './SendArrow';
 import { signInWith } from './signInWith';
-import { SwitchLine } from './SwitchLine';
 
 /**
  * The sign-up form. While its request waits a spinner stands in for the form; any outcome,
@@ -21,8 +20,8 @@ export function SignUp() {
   const navigation = useAppNavigation();
   const life = useScreenLife();
   const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const credentials = useCredentials();
+  const { email, password } = credentials;
   const [busy, setBusy] = useState(false);
 
   const handleOnPress = async () => {
@@ -44,7 +43,17 @@ export function SignUp() {
   }
 
   return (
-    <View>
+    <CredentialsForm
+      {...credentials}
+      passwordPlaceholder="Create a Password"
+      newPassword
+      onSend={() => void handleOnPress()}
+      switchTo={{
+        question: 'Already have an account?',
+        link: 'Sign In',
+        onPress: () => dispatch({ type: 'SIGN_IN' }),
+      }}
+    >
       <FormField
         placeholder="Enter Your Name"
         value={name}
@@ -52,27 +61,7 @@ export function SignUp() {
         autoCapitalize="words"
         autoComplete="name"
       />
-      <FormField
-        placeholder="Enter Your Email Address"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-      />
-      <FormField
-        placeholder="Create a Password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoComplete="new-password"
-      />
-      <SendArrow onPressIn={() => void handleOnPress()} />
-      <SwitchLine
-        question="Already have an account?"
-        link="Sign In"
-        onPress={() => dispatch({ type: 'SIGN_IN' })}
-      />
-    </View>
+    </CredentialsForm>
   );
 }
 
