@@ -64,7 +64,7 @@ export function Help() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   form: { paddingHorizontal: 16, gap: 12 },
-  message: { minHeight: 100, textAlignVertical: 'top' },
+  message: { minHeight: 100, paddingVertical: 6, textAlignVertical: 'top' },
   send: {
     alignSelf: 'flex-end',
     backgroundColor: UpperLogoBackground,
