@@ -1,18 +1,14 @@
 import { Icon } from '@ui-kitten/components';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { PressInArea } from './PressInArea';
 
 /** The strip with the back arrow at the top of a screen; it acts as the finger comes down. */
 export function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.strip}>
-      <Pressable
-        onPressIn={onPress}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-      >
+      <PressInArea onPressIn={onPress} accessibilityLabel="Back" hitSlop={8}>
         <Icon name="arrow-back-outline" fill="#222b45" style={styles.icon} />
-      </Pressable>
+      </PressInArea>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { Spinner } from '@ui-kitten/components';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatDollars } from '../../app/format';
-import { PressInArea } from '../ordering/PressInArea';
+import { PressInArea } from '../../app/PressInArea';
 import { accountTexts } from './accountTexts';
 import type { Balance } from './useCustomer';
 

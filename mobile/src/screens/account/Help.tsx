@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../app/navigation';
 import { UpperLogoBackground } from '../../app/settings';
 import { readStoredUser } from '../../app/storedUser';
 import { showAlert } from '../../platform/alert';
-import { useScreenLife } from '../ordering/screenLife';
+import { useScreenLife } from '../../app/screenLife';
 import { accountTexts } from './accountTexts';
 import { HelpThanks } from './HelpThanks';
 

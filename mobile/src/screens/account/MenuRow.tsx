@@ -1,7 +1,7 @@
 import { Icon } from '@ui-kitten/components';
 import { StyleSheet, Text } from 'react-native';
 import type { IconName } from '../../app/icons';
-import { PressInArea } from '../ordering/PressInArea';
+import { PressInArea } from '../../app/PressInArea';
 
 type Props = { title: string; icon: IconName; colour: string; onPressIn: () => void };
 

@@ -2,7 +2,7 @@ import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
-import { useScreenLife } from '../ordering/screenLife';
+import { useScreenLife } from '../../app/screenLife';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { formProblem } from './formProblem';
 import { signInWith } from './signInWith';

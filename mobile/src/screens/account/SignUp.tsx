@@ -5,7 +5,7 @@ import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
-import { useScreenLife } from '../ordering/screenLife';
+import { useScreenLife } from '../../app/screenLife';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { FormField } from './FormField';
 import { formProblem } from './formProblem';

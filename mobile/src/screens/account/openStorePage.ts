@@ -1,6 +1,6 @@
 import { PLAY_PACKAGE } from '../../app/settings';
 import { openLink } from '../../platform/links';
-import { PLAY_STORE_PAGE } from '../balance/storePage';
+import { PLAY_STORE_PAGE } from '../../app/storePage';
 
 const STORE_APP_PAGE = `market://details?id=${encodeURIComponent(PLAY_PACKAGE)}`;
 

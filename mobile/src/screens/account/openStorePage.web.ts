@@ -1,5 +1,5 @@
 import { openLink } from '../../platform/links';
-import { PLAY_STORE_PAGE } from '../balance/storePage';
+import { PLAY_STORE_PAGE } from '../../app/storePage';
 
 /** A browser has no store app, and would open its link scheme without complaint. */
 export async function openStorePage(): Promise<void> {

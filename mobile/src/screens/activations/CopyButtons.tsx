@@ -1,7 +1,7 @@
 import { Icon, Text } from '@ui-kitten/components';
 import { StyleSheet } from 'react-native';
 import { green, grey } from './palette';
-import { PressInArea } from '../ordering/PressInArea';
+import { PressInArea } from '../../app/PressInArea';
 
 type Props = { copied: boolean; onCopy: () => void };
 

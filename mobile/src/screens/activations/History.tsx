@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { request } from '../../api';
-import { useOnFirstDisplay, useScreenLife } from '../ordering/screenLife';
+import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
 import { fetchFailedText } from './activationTexts';
 import { cardStyles } from './cardStyles';
 import { HistoryOrders } from './HistoryOrders';

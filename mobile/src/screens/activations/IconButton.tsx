@@ -1,7 +1,7 @@
 import { Icon } from '@ui-kitten/components';
 import { StyleSheet } from 'react-native';
 import type { IconName } from '../../app/icons';
-import { PressInArea } from '../ordering/PressInArea';
+import { PressInArea } from '../../app/PressInArea';
 
 type Props = { name: IconName; fill: string; label: string; onPress: () => void };
 

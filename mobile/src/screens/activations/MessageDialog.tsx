@@ -1,6 +1,6 @@
 import { Text } from '@ui-kitten/components';
 import { Modal, StyleSheet, View } from 'react-native';
-import { PressInArea } from '../ordering/PressInArea';
+import { PressInArea } from '../../app/PressInArea';
 import { dismissText } from './activationTexts';
 import { brand } from './palette';
 

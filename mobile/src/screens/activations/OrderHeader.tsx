@@ -2,7 +2,7 @@ import { Text } from '@ui-kitten/components';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { countryFlag } from '../../app/images';
-import { FramedImage } from '../ordering/FramedImage';
+import { FramedImage } from '../../app/FramedImage';
 
 type Props = { product: string; flagiso: string; children: ReactNode };
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request, type ApiResult } from '../../api';
 import { useAppContext } from '../../app/AppContext';
-import { useScreenLife } from '../ordering/screenLife';
+import { useScreenLife } from '../../app/screenLife';
 import { ActivationList } from './ActivationList';
 import { fetchFailedText } from './activationTexts';
 import { cardStyles } from './cardStyles';

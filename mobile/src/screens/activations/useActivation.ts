@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { request, type ApiResult } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { showAlert } from '../../platform/alert';
-import { useScreenLife } from '../ordering/screenLife';
+import { useScreenLife } from '../../app/screenLife';
 import { loadErrorText, waitBeforeCancelText } from './activationTexts';
 import { firstSms } from './firstSms';
 import { minutesUntil } from './minutesLeft';

@@ -1,22 +1,15 @@
 import { Icon } from '@ui-kitten/components';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { PressInArea } from '../../app/PressInArea';
 import { UpperLogoBackground } from '../../app/settings';
 
 /** One touch target of the balance screens: bold text, the brand's arrow; acts on press-in. */
 export function BalanceRow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
   return (
-    // No press-in delay: react-native-web's default 50 ms drops a press-in whose release
-    // comes sooner, as a quick click's does.
-    <TouchableOpacity
-      onPressIn={onPressIn}
-      delayPressIn={0}
-      activeOpacity={0.6}
-      accessibilityRole="button"
-      style={rowBox.box}
-    >
+    <PressInArea onPressIn={onPressIn} style={rowBox.box}>
       <Text style={styles.label}>{label}</Text>
       <Icon name="arrow-circle-right-outline" fill={UpperLogoBackground} style={styles.icon} />
-    </TouchableOpacity>
+    </PressInArea>
   );
 }
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { openLink } from '../../platform/links';
 import { BalanceRow, rowBox } from './BalanceRow';
-import { PLAY_STORE_PAGE } from './storePage';
+import { PLAY_STORE_PAGE } from '../../app/storePage';
 
 const REVIEW_NOTE =
   'Please send us message after you leave a review and we will add the credit to your account.';

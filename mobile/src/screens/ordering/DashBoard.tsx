@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppContext } from '../../app/AppContext';
-import { useScreenLife } from './screenLife';
+import { useScreenLife } from '../../app/screenLife';
 import { TopNavigation } from './TopNavigation';
 
 const SERVICES = 0;

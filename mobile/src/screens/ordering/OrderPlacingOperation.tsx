@@ -8,7 +8,7 @@ import { useAppContext } from '../../app/AppContext';
 import type { RootParamList } from '../../app/navigation';
 import { readStoredUser } from '../../app/storedUser';
 import { RefusalCard } from './RefusalCard';
-import { useOnFirstDisplay, useScreenLife } from './screenLife';
+import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
 
 type Order = { Price: Price; country: CountryChoice | null; service: ServiceChoice | null };
 

@@ -1,7 +1,7 @@
 import { Text } from '@ui-kitten/components';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { FramedImage } from './FramedImage';
+import { FramedImage } from '../../app/FramedImage';
 
 export type PickRowData = { key: string; label: string; image: ImageSourcePropType };
 

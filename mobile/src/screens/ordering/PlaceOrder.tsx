@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
 import { useAppNavigation } from '../../app/navigation';
 import { UpperLogoBackground } from '../../app/settings';
-import { PressInArea } from './PressInArea';
+import { PressInArea } from '../../app/PressInArea';
 import { useQuote } from './useQuote';
 
 const NOTICE =

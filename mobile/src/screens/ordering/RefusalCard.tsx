@@ -3,7 +3,7 @@ import { knownRefusals } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
 import { UpperLogoBackground } from '../../app/settings';
-import { PressInArea } from './PressInArea';
+import { PressInArea } from '../../app/PressInArea';
 
 type Card = { text: string; button: string; to: 'AddBalance' | 'Home' };
 

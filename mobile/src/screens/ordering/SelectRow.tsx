@@ -1,8 +1,8 @@
 import { Icon, Text } from '@ui-kitten/components';
 import { StyleSheet, type ImageSourcePropType } from 'react-native';
 import { UpperLogoBackground } from '../../app/settings';
-import { FramedImage } from './FramedImage';
-import { PressInArea } from './PressInArea';
+import { FramedImage } from '../../app/FramedImage';
+import { PressInArea } from '../../app/PressInArea';
 
 type Props = { label: string; image: ImageSourcePropType | null; onPressIn: () => void };
 

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { UpperLogoBackground } from '../../app/settings';
+import { UpperLogoBackground } from './settings';
 
 /** A flag or icon in a small circle with a ring in the brand colour. */
 export function FramedImage({ source }: { source: ImageSourcePropType }) {
