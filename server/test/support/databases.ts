@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { after } from 'node:test';
 import pg from 'pg';
 
 /** A fresh, empty database for one test, and how to throw it away. */
@@ -29,24 +30,43 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
 }
 
-function postgres(adminUrl: string): DatabaseKind {
+const uniqueName = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
+
+function postgres(serverUrl: string): DatabaseKind {
+  // A database of its own for each test process (the runner runs files side by side): the
+  // migrator reads the catalogue of every schema in its database, and fails when another
+  // process drops one of them meanwhile. Within a process tests run one after another.
+  const name = uniqueName('wendlow_test');
+  let ownUrl: Promise<URL> | undefined;
+  const ownDatabase = () =>
+    (ownUrl ??= adminQuery(serverUrl, `create database ${name}`).then(() => {
+      const url = new URL(serverUrl);
+      url.pathname = `/${name}`;
+      return url;
+    }));
+  after(async () => {
+    if (!ownUrl) return;
+    await ownUrl;
+    await adminQuery(serverUrl, `drop database ${name}`);
+  });
   return {
     name: 'postgres',
     async create() {
       // A schema of its own per test, reached through the connection's search_path.
-      const schema = `test_${randomBytes(6).toString('hex')}`;
-      await adminQuery(adminUrl, `create schema ${schema}`);
-      const url = new URL(adminUrl);
+      const database = await ownDatabase();
+      const schema = uniqueName('test');
+      await adminQuery(database.toString(), `create schema ${schema}`);
+      const url = new URL(database);
       url.searchParams.set('options', `-c search_path=${schema}`);
       return {
         url: url.toString(),
-        drop: () => adminQuery(adminUrl, `drop schema ${schema} cascade`),
+        drop: () => adminQuery(database.toString(), `drop schema ${schema} cascade`),
       };
     },
   };
 }
 
-/** SQLite always; PostgreSQL too when TEST_PG_URL names a database to test against. */
+/** SQLite always; PostgreSQL too when TEST_PG_URL names a server to test against. */
 export const databaseKinds: DatabaseKind[] = process.env.TEST_PG_URL
   ? [sqlite, postgres(process.env.TEST_PG_URL)]
   : [sqlite];
