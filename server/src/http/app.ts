@@ -46,14 +46,21 @@ function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
 }
 
 // Every process may sweep: a time-out is a conditional update, so sweeping twice refunds once.
+// One sweep at a time, and closing waits for it, so none runs on to a closed database.
 function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
+  let sweep: Promise<unknown> | undefined;
   const timer = setInterval(() => {
-    sweepExpiredOrders(ctx).catch((error: unknown) =>
-      app.log.error({ err: error }, 'sweep failed'),
-    );
+    sweep ??= sweepExpiredOrders(ctx)
+      .catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'))
+      .finally(() => {
+        sweep = undefined;
+      });
   }, everyMs);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweep;
+  });
 }
 
 /** The whole server, its database opened and migrated; closing the app closes the database. */
