@@ -47,9 +47,10 @@ function toRecord(order: Order, sms: SmsEntry[] | undefined): OrderRecord {
 
 /** The orders as the app reads them, with their messages. */
 export async function toRecords(db: Db, orders: Order[]): Promise<OrderRecord[]> {
+  // A waiting order has none: the first message moves it to received in the same transaction.
   const messages = await messagesOf(
     db,
-    orders.map((order) => order.id),
+    orders.filter((order) => order.state !== 'waiting').map((order) => order.id),
   );
   return orders.map((order) => toRecord(order, messages.get(order.id)));
 }

@@ -92,6 +92,8 @@ export async function refreshOrder(ctx: AppContext, order: Order): Promise<Order
     if (await timeOutExpired(ctx.store, now, order.id)) await release(ctx, order);
   } else {
     const status = await ctx.provider.status(order.provider_ref);
+    // Nothing has changed, so the order as read is still current.
+    if (status.kind === 'waiting') return order;
     if (status.kind === 'sms') {
       for (const [index, text] of status.texts.entries()) {
         await receiveSms(ctx.store, now, { id: order.id, source: `provider:${index}`, text });
