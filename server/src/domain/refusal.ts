@@ -9,13 +9,19 @@ export type RefusalKind =
   | 'too-many'
   | 'unavailable';
 
-/** A request the server turns down, with a message for the user. */
+/**
+ * A request the server turns down, with a message for the user. It is an answer, not a fault,
+ * so it records no stack trace: a waiting order's every poll ends in one.
+ */
 export class Refusal extends Error {
   override readonly name = 'Refusal';
   constructor(
     readonly kind: RefusalKind,
     message: string,
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }
