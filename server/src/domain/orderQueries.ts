@@ -1,11 +1,16 @@
 import type { Db } from '../store/database';
+import { tokenHash, type User } from './accounts';
 import type { Order } from './orderRecords';
 import { Refusal } from './refusal';
 
 /** Order ids on the wire are whole numbers, as a JSON number or a text of digits. */
-function orderNumber(orderid: string | number): number | null {
+function orderNumber(orderid: unknown): number | null {
   const id =
-    typeof orderid === 'number' ? orderid : /^\d{1,15}$/.test(orderid) ? Number(orderid) : NaN;
+    typeof orderid === 'number'
+      ? orderid
+      : typeof orderid === 'string' && /^\d{1,15}$/.test(orderid)
+        ? Number(orderid)
+        : NaN;
   return Number.isSafeInteger(id) && id > 0 && id <= 2_147_483_647 ? id : null;
 }
 
@@ -18,12 +23,38 @@ export async function findOrder(db: Db, orderid: string | number): Promise<Order
 }
 
 /** The order, if it is this user's; another user's order is refused, not shown. */
-export async function ownOrder(db: Db, userId: number, orderid: string | number): Promise<Order> {
-  const order = await findOrder(db, orderid);
+export function ownOrder(userId: number, order: Order | null): Order {
   if (!order) throw new Refusal('not-found', 'There is no such order');
   if (order.user_id !== userId)
     throw new Refusal('forbidden', 'This order belongs to another account');
   return order;
+}
+
+/**
+ * The session's user and the order that `orderid` names, whoever's it is, read in one query:
+ * polling asks for both on every request. Null for an unknown session.
+ */
+export async function sessionWithOrder(
+  db: Db,
+  token: string,
+  orderid: unknown,
+): Promise<{ user: User; order: Order | null } | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    // 0 names no order: ids start at 1.
+    .leftJoin('orders', (join) => join.on('orders.id', '=', orderNumber(orderid) ?? 0))
+    .select(['users.id as session_user_id', 'users.name', 'users.email'])
+    .selectAll('orders')
+    .where('sessions.token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const { session_user_id, name, email, ...order } = row;
+  // The left join gives every order column or none of them.
+  return {
+    user: { id: session_user_id, name, email },
+    order: order.id === null ? null : (order as Order),
+  };
 }
 
 /** Waiting and received orders, and timed-out ones not yet ended with done. */

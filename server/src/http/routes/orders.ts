@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { activeOrders, orderHistory, ownOrder } from '../../domain/orderQueries';
+import { activeOrders, findOrder, orderHistory, ownOrder } from '../../domain/orderQueries';
 import { toRecords } from '../../domain/orderRecords';
 import {
   cancelOrder,
@@ -9,7 +9,7 @@ import {
   placeOrder,
   reportTimedOut,
 } from '../../domain/orders';
-import { requireSameUser, userRoute } from '../route';
+import { orderRoute, requireSameUser, userRoute } from '../route';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
@@ -21,7 +21,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       countryShort: body.country.short,
       serviceKey: body.service.name,
     });
-    const [order] = await toRecords(db, [await ownOrder(db, user.id, id)]);
+    const [order] = await toRecords(db, [ownOrder(user.id, await findOrder(db, id))]);
     return { order };
   });
 
@@ -35,28 +35,28 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { order: await toRecords(db, await orderHistory(db, user.id)) };
   });
 
-  userRoute(app, ctx, 'singleOrderDetails', async (body, user) => {
-    const [order] = await toRecords(db, [await ownOrder(db, user.id, body.orderid)]);
+  orderRoute(app, ctx, 'singleOrderDetails', async (own) => {
+    const [order] = await toRecords(db, [own]);
     return { order };
   });
 
-  userRoute(app, ctx, 'orderStatus', async (body, user) => ({
-    msg: await orderStatus(ctx, await ownOrder(db, user.id, body.orderid)),
+  orderRoute(app, ctx, 'orderStatus', async (order) => ({
+    msg: await orderStatus(ctx, order),
   }));
 
-  userRoute(app, ctx, 'orderTimedOut', async (body, user) => {
-    await reportTimedOut(ctx, await ownOrder(db, user.id, body.orderid));
+  orderRoute(app, ctx, 'orderTimedOut', async (order) => {
+    await reportTimedOut(ctx, order);
     return { msg: 'The order has timed out and its price was refunded' };
   });
 
-  userRoute(app, ctx, 'cancelOrder', async (body, user) => {
+  orderRoute(app, ctx, 'cancelOrder', async (order, body, user) => {
     requireSameUser(user, body.userid);
-    await cancelOrder(ctx, await ownOrder(db, user.id, body.orderid));
+    await cancelOrder(ctx, order);
     return { msg: 'The order is cancelled and its price was refunded' };
   });
 
-  userRoute(app, ctx, 'doneOrder', async (body, user) => {
-    await doneOrder(ctx, await ownOrder(db, user.id, body.orderid));
+  orderRoute(app, ctx, 'doneOrder', async (order) => {
+    await doneOrder(ctx, order);
     return { msg: 'The order is done' };
   });
 }
