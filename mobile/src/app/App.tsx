@@ -1,4 +1,4 @@
-import * as eva from '@eva-design/eva';
+import light from '@eva-design/eva/themes/light.json';
 import { NavigationContainer } from '@react-navigation/native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
@@ -9,6 +9,7 @@ import { PaymentsProvider } from '../platform/payments';
 import { AppContextProvider } from './AppContext';
 import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
+import { evaStyles } from './evaStyles';
 import { WendlowIconsPack } from './icons';
 import { navigationRef } from './navigation';
 import { Routes } from './Routes';
@@ -26,7 +27,7 @@ export default function App({ initialState }: { initialState?: AppState }) {
   return (
     <AppContextProvider initialState={initialState}>
       <IconRegistry icons={WendlowIconsPack} />
-      <ApplicationProvider {...eva} theme={eva.light}>
+      <ApplicationProvider styles={evaStyles} theme={light}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
             <StatusBar style="light" />
