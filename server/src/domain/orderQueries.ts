@@ -1,3 +1,4 @@
+import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
 import { tokenHash, type User } from './accounts';
 import type { Order } from './orderRecords';
@@ -30,6 +31,16 @@ export function ownOrder(userId: number, order: Order | null): Order {
   return order;
 }
 
+const sessionAndOrder = compiledOnce((db: Db, hash: string, orderId: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('orders', (join) => join.on('orders.id', '=', orderId))
+    .select(['users.id as session_user_id', 'users.name', 'users.email'])
+    .selectAll('orders')
+    .where('sessions.token_hash', '=', hash),
+);
+
 /**
  * The session's user and the order that `orderid` names, whoever's it is, read in one query:
  * polling asks for both on every request. Null for an unknown session.
@@ -39,15 +50,8 @@ export async function sessionWithOrder(
   token: string,
   orderid: unknown,
 ): Promise<{ user: User; order: Order | null } | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    // 0 names no order: ids start at 1.
-    .leftJoin('orders', (join) => join.on('orders.id', '=', orderNumber(orderid) ?? 0))
-    .select(['users.id as session_user_id', 'users.name', 'users.email'])
-    .selectAll('orders')
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+  // 0 names no order: ids start at 1.
+  const [row] = await sessionAndOrder(db, tokenHash(token), orderNumber(orderid) ?? 0);
   if (!row) return null;
   const { session_user_id, name, email, ...order } = row;
   // The left join gives every order column or none of them.
