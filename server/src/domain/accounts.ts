@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { StoredUser } from '../protocol';
 import type { Store } from '../store/database';
 import type { Clock } from './clock';
@@ -11,7 +11,8 @@ export type Session = { user: StoredUser; token: string };
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every authenticated request hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 function emailKey(email: string): string {
