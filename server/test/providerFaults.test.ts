@@ -5,7 +5,6 @@ import { ProviderError, type NumberProvider } from '../src/providers/port';
 import { createSimulatedProvider } from '../src/providers/simulated';
 import { openStore } from '../src/store/database';
 import { manualClock } from './support/clock';
-import { databaseKinds } from './support/databases';
 import {
   balance,
   germany,
@@ -15,7 +14,6 @@ import {
   signUp,
   topUp,
 } from './support/fixtures';
-import { startServer } from './support/server';
 import { describeEachDatabase, useServer } from './support/suite';
 
 /** The simulated provider with some calls replaced by the test, and its releases counted. */
@@ -141,40 +139,44 @@ describeEachDatabase('provider faults', (kind) => {
   });
 });
 
-for (const kind of databaseKinds) {
-  test(`closing the server waits for a sweep under way (${kind.name})`, async () => {
-    const scripted = scriptedProvider();
-    const database = await kind.create();
+describeEachDatabase('closing the server', (kind) => {
+  const scripted = scriptedProvider();
+  const server = useServer(kind, {
+    clock: scripted.clock,
+    deps: { provider: scripted.provider, sweepEveryMs: 10 },
+  });
+
+  test('waits for a sweep under way', async () => {
+    const session = await signUp(server());
+    await topUp(server(), session, 5);
+    await placeOrder(server(), session);
+    // The sweep times the order out, then is held while it gives the number back.
+    let letGo = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      scripted.script.cancel = async (ref) => {
+        resolve();
+        await new Promise<void>((go) => (letGo = go));
+        return scripted.base.cancel(ref);
+      };
+    });
     try {
-      const server = await startServer(database, {
-        clock: scripted.clock,
-        deps: { provider: scripted.provider, sweepEveryMs: 10 },
-      });
-      const session = await signUp(server);
-      await topUp(server, session, 5);
-      await placeOrder(server, session);
-      // The sweep times the order out, then is held while it gives the number back.
-      let letGo = (): void => undefined;
-      const held = new Promise<void>((resolve) => {
-        scripted.script.cancel = async (ref) => {
-          resolve();
-          await new Promise<void>((go) => (letGo = go));
-          return scripted.base.cancel(ref);
-        };
-      });
       scripted.clock.advance(1200);
       await held;
       let closed = false;
-      const closing = server.close().then(() => {
-        closed = true;
-      });
+      const closing = server()
+        .close()
+        .then(() => {
+          closed = true;
+        });
       await new Promise((resolve) => setTimeout(resolve, 100));
       assert.equal(closed, false);
       letGo();
       await closing;
       assert.equal(scripted.released.length, 1);
     } finally {
-      await database.drop();
+      // A failed check must not leave the sweep held, or the suite's own close would wait.
+      letGo();
+      delete scripted.script.cancel;
     }
   });
-}
+});
