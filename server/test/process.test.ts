@@ -116,7 +116,10 @@ for (const kind of databaseKinds) {
       const [code] = (await once(server.child, 'exit')) as [number | null];
       assert.equal(code, 0);
       const logs = server.output();
-      assert.match(logs, /incoming request/);
+      assert.match(
+        logs,
+        /"url":"\/order\/singleorderdetails".*"statusCode":200.*request completed/,
+      );
       for (const secret of [password, token, intent.client_secret, smsText, '246813']) {
         assert.ok(!logs.includes(secret), 'a secret reached the log');
       }

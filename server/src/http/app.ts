@@ -11,6 +11,7 @@ import type { NumberProvider } from '../providers/port';
 import { openStore, type Store } from '../store/database';
 import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
+import { registerRequestLog } from './requestLog';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -70,6 +71,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     bodyLimit,
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    disableRequestLogging: true,
   });
   app.addHook('onClose', () => store.close());
   const ctx: AppContext = {
@@ -79,6 +81,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     log: app.log,
     ...adapters(config, store, clock, deps),
   };
+  registerRequestLog(app);
   registerJsonParser(app);
   registerErrorMapping(app);
   await app.register(rateLimit, { global: false });
