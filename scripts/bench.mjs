@@ -3,7 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from './web-build.mjs';
 
-const steps = [['server-polling', 'npm', ['run', 'bench', '-w', 'server']]];
+const appBench = (file) => ['npx', ['tsx', `e2e/bench/${file}`]];
+
+const steps = [
+  ['server-polling', 'npm', ['run', 'bench', '-w', 'server']],
+  ['web-bundle', ...appBench('bundleSize.ts')],
+  ['start-to-dashboard', ...appBench('startup.ts')],
+  ['country-list', ...appBench('countryList.ts')],
+];
 
 const only = process.argv.slice(2);
 const failed = [];

@@ -46,7 +46,7 @@ function stampOf(settings) {
 }
 
 // Two exports at once would share and spoil Metro's cache: builds take turns.
-async function withLock(run) {
+export async function withLock(run) {
   const lock = join(repoRoot, 'node_modules', '.cache', 'wendlow-web-build.lock');
   mkdirSync(dirname(lock), { recursive: true });
   const started = Date.now();
@@ -70,15 +70,18 @@ async function withLock(run) {
 
 /**
  * Makes sure `outDir` holds a web export of the app built with `settings`, building it when
- * missing or stale. Returns the folder.
+ * missing or stale. Returns the folder. `sourceMaps` adds Metro's source map beside the bundle;
+ * `quiet` keeps Expo's listing of every exported file off the terminal.
  */
 export async function ensureWebBuild({
   outDir = join(mobileDir, 'dist'),
   settings = defaultWebSettings,
+  sourceMaps = false,
+  quiet = false,
   log = console.log,
 } = {}) {
   return withLock(async () => {
-    const stamp = stampOf(settings);
+    const stamp = stampOf(sourceMaps ? { ...settings, sourceMaps } : settings);
     const stampFile = join(outDir, '.build-stamp');
     const current = statSync(stampFile, { throwIfNoEntry: false })
       ? readFileSync(stampFile, 'utf8')
@@ -88,8 +91,21 @@ export async function ensureWebBuild({
     rmSync(outDir, { recursive: true, force: true });
     const result = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd: mobileDir, stdio: 'inherit', env: { ...process.env, ...settings, CI: '1' } },
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--clear',
+        ...(sourceMaps ? ['--source-maps'] : []),
+      ],
+      {
+        cwd: mobileDir,
+        stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+        env: { ...process.env, ...settings, CI: '1' },
+      },
     );
     if (result.status !== 0) throw new Error('the web build failed');
     writeFileSync(stampFile, stamp);
