@@ -17,6 +17,8 @@ const SOURCES = [
   'mobile/app.json',
   'mobile/app.config.js',
   'mobile/babel.config.js',
+  'mobile/babel',
+  'mobile/metro.config.js',
   'protocol/src',
   'package-lock.json',
 ];

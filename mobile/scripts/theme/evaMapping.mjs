@@ -1,8 +1,8 @@
-// Writes Eva's mapping cut down to the components the app's sources import from UI Kitten:
+// Writes Eva's mapping cut down to the UI Kitten components the app uses (src/app/uiKitten.ts):
 // the whole mapping is ~100 KB of the web bundle, and each component in it costs start time.
 //   node scripts/theme/evaMapping.mjs          write src/app/evaMapping.json
 //   node scripts/theme/evaMapping.mjs --check  compare the committed file with a fresh one
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,34 +12,14 @@ const { mapping } = createRequire(import.meta.url)('@eva-design/eva');
 const sourceFolder = fileURLToPath(new URL('../../src/', import.meta.url));
 const outputFile = path.join(sourceFolder, 'app', 'evaMapping.json');
 
-function* sourceFiles(folder) {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) yield* sourceFiles(full);
-    else if (/\.tsx?$/.test(entry.name)) yield full;
-  }
-}
-
-/** Every name the app's sources import from UI Kitten. */
-function importedNames() {
-  const names = new Set();
-  const imports = /import\s*{([^}]*)}\s*from\s*'@ui-kitten\/components'/g;
-  for (const file of sourceFiles(sourceFolder)) {
-    for (const [, list] of readFileSync(file, 'utf8').matchAll(imports)) {
-      for (const item of list.split(',')) {
-        const name = item
-          .trim()
-          .replace(/^type\s+/, '')
-          .split(/\s+as\s+/)[0];
-        if (name) names.add(name);
-      }
-    }
-  }
-  return names;
+/** The UI Kitten parts the app uses: the names src/app/uiKitten.ts exports. */
+function usedNames() {
+  const parts = readFileSync(path.join(sourceFolder, 'app', 'uiKitten.ts'), 'utf8');
+  return new Set([...parts.matchAll(/^export { (\w+) }/gm)].map(([, name]) => name));
 }
 
 // Text too: UI Kitten's own components draw their labels with it.
-const used = importedNames().add('Text');
+const used = usedNames().add('Text');
 const components = Object.fromEntries(
   Object.entries(mapping.components).filter(([name]) => used.has(name)),
 );

@@ -1,0 +1,16 @@
+// Metro as Expo sets it up, with the app's imports of UI Kitten sent to src/app/uiKitten.ts.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const kittenParts = path.join(__dirname, 'src', 'app', 'uiKitten.ts');
+const appSources = path.join(__dirname, 'src') + path.sep;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@ui-kitten/components' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: kittenParts };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
