@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Backend, type Account } from '../support/backend';
-import { chromiumPath } from '../support/chromium';
+import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { startServer, type RunningServer } from '../support/server';
 import { webBuilds } from '../support/webBuilds';
 import { defaultWebSettings, ensureWebBuild } from '../../scripts/web-build.mjs';
@@ -17,14 +17,7 @@ const viewport = { width: 412, height: 915 };
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
 }
 
