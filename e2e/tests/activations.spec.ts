@@ -63,10 +63,14 @@ test('cancelling within the first minutes is refused with the wait message', asy
   backend,
 }) => {
   await openActivations(page, backend);
-  const alert = page.waitForEvent('dialog');
+  // Accepted as it opens: an open alert blocks the page, and with it the click's own finish.
+  const alert = new Promise<string>((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    });
+  });
   await card(page).cancel.click();
-  const shown = await alert;
-  expect(shown.message()).toBe('You need to wait before cancelling an order');
-  await shown.accept();
+  expect(await alert).toBe('You need to wait before cancelling an order');
   await expect(card(page).cancel).toBeVisible();
 });
