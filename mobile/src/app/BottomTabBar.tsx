@@ -1,7 +1,7 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BottomNavigation, BottomNavigationTab, Icon, type IconProps } from '@ui-kitten/components';
 import type { IconName } from './icons';
 import type { RouteName } from './navigation';
+import type { TabBarProps } from './TabNavigator';
 
 const TABS: { title: RouteName; icon: IconName }[] = [
   { title: 'Home', icon: 'home-outline' },
@@ -12,7 +12,7 @@ const TABS: { title: RouteName; icon: IconName }[] = [
 const HIDDEN_ON: readonly string[] = ['SignInOrSignUp', 'LoadingScreen'];
 
 /** The three tabs stand for the first three routes; on any later route none is highlighted. */
-export function BottomTabBar({ state, navigation }: BottomTabBarProps) {
+export function BottomTabBar({ state, navigation }: TabBarProps) {
   const current = state.routeNames[state.index];
   if (current === undefined || HIDDEN_ON.includes(current)) return null;
   const selected = state.index < TABS.length ? state.index : -1;

@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { Account } from '../screens/account/Account';
@@ -13,6 +12,7 @@ import { ServicesList } from '../screens/ordering/ServicesList';
 import { BottomTabBar } from './BottomTabBar';
 import { Home } from './Home';
 import { LoadingScreen } from './LoadingScreen';
+import { createTabNavigator } from './TabNavigator';
 import type { RootParamList, RouteName } from './navigation';
 
 type RouteEntry = { name: RouteName; screen: ComponentType; unmountOnLeave: boolean };
@@ -38,8 +38,7 @@ export const routeTable: RouteEntry[] = [
 
 /**
  * Renders a screen only while its route is shown, so leaving destroys it with its state and
- * timers. (Bottom tabs keep every visited screen mounted otherwise; popToTopOnBlur would not
- * unmount the screen itself.)
+ * timers. (The navigator keeps every visited screen mounted otherwise.)
  */
 function UnmountOnLeave({ children }: { children: ReactNode }) {
   return useIsFocused() ? children : null;
@@ -49,15 +48,11 @@ const unmountLayout = ({ children }: { children: ReactNode }) => (
   <UnmountOnLeave>{children}</UnmountOnLeave>
 );
 
-const Tab = createBottomTabNavigator<RootParamList>();
+const Tab = createTabNavigator<RootParamList>();
 
 export function Routes() {
   return (
-    <Tab.Navigator
-      initialRouteName="Home"
-      tabBar={(props) => <BottomTabBar {...props} />}
-      screenOptions={{ headerShown: false }}
-    >
+    <Tab.Navigator initialRouteName="Home" tabBar={(props) => <BottomTabBar {...props} />}>
       {routeTable.map(({ name, screen, unmountOnLeave }) => (
         <Tab.Screen
           key={name}

@@ -1,6 +1,6 @@
-import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import type { Price } from '@wendlow/protocol';
+import type { TabNavigation, TabScreenProps } from './TabNavigator';
 
 /** Every route of the app, in table order; the tab bar relies on the first three. */
 export type RootParamList = {
@@ -19,7 +19,9 @@ export type RootParamList = {
 
 export type RouteName = keyof RootParamList;
 
-export type AppNavigation = BottomTabNavigationProp<RootParamList>;
+export type AppNavigation = TabNavigation<RootParamList>;
+
+export type ScreenProps<Name extends RouteName> = TabScreenProps<RootParamList, Name>;
 
 export const useAppNavigation = () => useNavigation<AppNavigation>();
 

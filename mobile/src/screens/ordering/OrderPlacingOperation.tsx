@@ -1,11 +1,10 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { Spinner } from '@ui-kitten/components';
 import type { CountryChoice, Price, ServiceChoice } from '@wendlow/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
-import type { RootParamList } from '../../app/navigation';
+import type { ScreenProps } from '../../app/navigation';
 import { readStoredUser } from '../../app/storedUser';
 import { RefusalCard } from './RefusalCard';
 import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
@@ -34,7 +33,7 @@ async function PlaceOrder({ Price, country, service }: Order): Promise<Outcome> 
     : unplaced;
 }
 
-type Props = BottomTabScreenProps<RootParamList, 'OrderPlacingOperation'>;
+type Props = ScreenProps<'OrderPlacingOperation'>;
 
 /** Places one order per visit, with the values as they stood when the screen opened. */
 export function OrderPlacingOperation({ route, navigation }: Props) {
