@@ -80,6 +80,11 @@ async function main() {
       `keystroke to filtered rows in the DOM (commit): ${stat(keys.map((k) => k.commit))} (target: under 16 ms)`,
     );
     console.log(`keystroke to the next frame: ${stat(keys.map((k) => k.frame))}`);
+    const perKey = KEYS.map((key, index) => {
+      const commits = keys.filter((_, at) => at % KEYS.length === index).map((k) => k.commit);
+      return `${index + 1}. ${key} ${ms(median(commits))}`;
+    });
+    console.log(`commit medians by keystroke: ${perKey.join(', ')}`);
   } finally {
     await browser.close();
     await server.stop();

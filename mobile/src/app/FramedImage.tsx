@@ -1,11 +1,12 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { PlainImage } from './PlainImage';
 import { UpperLogoBackground } from './settings';
 
 /** A flag or icon in a small circle with a ring in the brand colour. */
 export function FramedImage({ source }: { source: ImageSourcePropType }) {
   return (
     <View style={styles.frame}>
-      <Image source={source} style={styles.image} testID="row-image" />
+      <PlainImage source={source} style={styles.image} testID="row-image" />
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import { Spinner } from '@ui-kitten/components';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { PlainImage } from './PlainImage';
 import { appIcon } from './images';
 
 export function LoadingScreen() {
   return (
     <View style={styles.screen} accessibilityLabel="Loading">
-      <Image source={appIcon} style={styles.icon} />
+      <PlainImage source={appIcon} style={styles.icon} />
       <Spinner size="giant" status="success" />
     </View>
   );

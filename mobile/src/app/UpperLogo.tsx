@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PlainImage } from './PlainImage';
 import { appIcon } from './images';
 import { UpperLogoBackground } from './settings';
 
@@ -6,7 +7,7 @@ export function UpperLogo() {
   return (
     <View style={styles.bar}>
       <View style={styles.iconCell}>
-        <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+        <PlainImage source={appIcon} style={styles.icon} />
       </View>
       <View style={styles.titleCell}>
         <Text style={styles.title}>WENDLOW</Text>

@@ -1,6 +1,7 @@
 import { Divider } from '@ui-kitten/components';
 import { Fragment } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PlainImage } from '../../app/PlainImage';
 import { request } from '../../api';
 import { userIcon } from '../../app/images';
 import { useAppNavigation } from '../../app/navigation';
@@ -48,7 +49,7 @@ export function Account() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.card}>
-        <Image source={userIcon} style={styles.userIcon} />
+        <PlainImage source={userIcon} style={styles.userIcon} />
         <Text style={styles.name}>{capitalizeWords(name)}</Text>
         <BalanceBox balance={balance} onPressIn={addBalance} />
         {menu.map((row, index) => (

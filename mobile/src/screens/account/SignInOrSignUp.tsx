@@ -1,4 +1,5 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { PlainImage } from '../../app/PlainImage';
 import { useAppContext } from '../../app/AppContext';
 import { appIcon } from '../../app/images';
 import { SignIn } from './SignIn';
@@ -12,7 +13,7 @@ export function SignInOrSignUp() {
   const { AppState } = useAppContext();
   return (
     <View style={styles.screen}>
-      <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <PlainImage source={appIcon} style={styles.icon} />
       <View style={styles.form}>{AppState.IsSignIn ? <SignIn /> : <SignUp />}</View>
     </View>
   );

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ApiResult } from '../../api';
 import { BackArrow } from '../../app/BackArrow';
 import { useAppNavigation } from '../../app/navigation';
-import { PickRow, type PickRowData } from './PickRow';
+import { PickRow, pickRowHeight, type PickRowData } from './PickRow';
 import { useCatalogueLoad } from './useCatalogueLoad';
 
 type Props<T, R extends PickRowData> = {
@@ -21,6 +21,12 @@ type Props<T, R extends PickRowData> = {
 };
 
 const keyOf = (row: PickRowData) => row.key;
+
+const rowLayout = (_rows: ArrayLike<PickRowData> | null | undefined, index: number) => ({
+  length: pickRowHeight,
+  offset: pickRowHeight * index,
+  index,
+});
 
 /**
  * The body of the country and service lists: back arrow, search field, then the list, which
@@ -58,6 +64,7 @@ export function PickList<T, R extends PickRowData>(props: Props<T, R>) {
         <FlatList
           data={matching}
           keyExtractor={keyOf}
+          getItemLayout={rowLayout}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
           style={styles.list}

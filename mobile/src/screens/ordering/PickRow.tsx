@@ -1,11 +1,18 @@
 import { Text } from '@ui-kitten/components';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { PlainImage } from '../../app/PlainImage';
 import { FramedImage } from '../../app/FramedImage';
 
 export type PickRowData = { key: string; label: string; image: ImageSourcePropType };
 
 type Props<R extends PickRowData> = { row: R; framed: boolean; onPick: (row: R) => void };
+
+/**
+ * Every row has this height, so the list knows where each row is without measuring it (a
+ * measure per drawn row forces the browser to lay out the page again).
+ */
+export const pickRowHeight = 61;
 
 /** One row of a catalogue list: the name on the left, the picture on the right. */
 function PickRowView<R extends PickRowData>({ row, framed, onPick }: Props<R>) {
@@ -16,13 +23,13 @@ function PickRowView<R extends PickRowData>({ row, framed, onPick }: Props<R>) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text category="s1" style={styles.label}>
+      <Text category="s1" style={styles.label} numberOfLines={1}>
         {row.label}
       </Text>
       {framed ? (
         <FramedImage source={row.image} />
       ) : (
-        <Image source={row.image} style={styles.icon} testID="row-image" />
+        <PlainImage source={row.image} style={styles.icon} testID="row-image" />
       )}
     </Pressable>
   );
@@ -35,8 +42,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    height: pickRowHeight,
     paddingHorizontal: 16,
-    paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e4e9f2',
   },
