@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
@@ -71,7 +71,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     bodyLimit,
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
-    disableRequestLogging: true,
+    // Our own request log writes one line per reply (requestLog.ts).
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.addHook('onClose', () => store.close());
   const ctx: AppContext = {
