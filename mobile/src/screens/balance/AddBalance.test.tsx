@@ -117,6 +117,14 @@ describe('a top-up', () => {
       { given: () => AsyncStorage.removeItem('user'), reachesWallet: false, asksCredit: false },
     ],
     [
+      'a stored user that cannot be read',
+      {
+        given: () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk')),
+        reachesWallet: false,
+        asksCredit: false,
+      },
+    ],
+    [
       'no reply to "/payment"',
       { given: (api) => api.once('/payment', 'no-reply'), reachesWallet: false, asksCredit: false },
     ],
@@ -150,6 +158,17 @@ describe('a top-up', () => {
         given: (api) => {
           withIntent(api);
           walletError();
+        },
+        reachesWallet: true,
+        asksCredit: false,
+      },
+    ],
+    [
+      'Google Pay throwing',
+      {
+        given: (api) => {
+          withIntent(api);
+          walletConfirm.mockRejectedValueOnce(new Error('native failure'));
         },
         reachesWallet: true,
         asksCredit: false,

@@ -19,7 +19,8 @@ export function AddBalance() {
   const googlePay = useGooglePayAvailable(payments);
 
   const topUp = async (amount: TopUpAmount) => {
-    if (await pay(amount, payments)) navigation.navigate('Account');
+    // A step that throws (storage, the wallet's native side) fails the payment like a refusal.
+    if (await pay(amount, payments).catch(() => false)) navigation.navigate('Account');
     else showAlert(PAYMENT_FAILED);
   };
 
