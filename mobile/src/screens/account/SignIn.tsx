@@ -2,7 +2,6 @@ import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
-import { useScreenLife } from '../../app/screenLife';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { formProblem } from './formProblem';
 import { signInWith } from './signInWith';
@@ -11,7 +10,6 @@ import { signInWith } from './signInWith';
 export function SignIn() {
   const { dispatch } = useAppContext();
   const navigation = useAppNavigation();
-  const life = useScreenLife();
   const credentials = useCredentials();
   const { email, password } = credentials;
 
@@ -19,7 +17,8 @@ export function SignIn() {
     const problem = formProblem([email, password], email, password);
     if (problem) return showAlert(problem);
     const result = await request('login', { email, password });
-    if (life.isShown()) await signInWith(result, () => navigation.navigate('Home'));
+    // Acted on even when the user has switched forms meanwhile: the session is the app's.
+    await signInWith(result, () => navigation.navigate('Home'));
   };
 
   return (

@@ -143,6 +143,20 @@ describe('an accepted form', () => {
     expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(serverUser);
   });
 
+  test('a sign-in accepted after the user switched to sign-up still signs in', async () => {
+    const api = await openSignIn();
+    api.on('/order/orderdetails', ok({ order: [] }));
+    fillSignIn('ann@x.y', 'secret');
+    touchSend();
+    await follow('Sign Up');
+    expect(screen.getByPlaceholderText(SIGN_UP_PASSWORD)).toBeTruthy();
+
+    await answer(api, '/auth/login', ok({ user: serverUser, token: 'tok-2' }));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(serverUser);
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('session-token', 'tok-2');
+  });
+
   test('sign-in has no busy state: each touch sends again', async () => {
     const api = await openSignIn();
     fillSignIn('ann@x.y', 'secret');

@@ -5,7 +5,6 @@ import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
-import { useScreenLife } from '../../app/screenLife';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { FormField } from './FormField';
 import { formProblem } from './formProblem';
@@ -18,7 +17,6 @@ import { signInWith } from './signInWith';
 export function SignUp() {
   const { dispatch } = useAppContext();
   const navigation = useAppNavigation();
-  const life = useScreenLife();
   const [name, setName] = useState('');
   const credentials = useCredentials();
   const { email, password } = credentials;
@@ -29,7 +27,6 @@ export function SignUp() {
     if (problem) return showAlert(problem);
     setBusy(true);
     const result = await request('register', { name, email, password });
-    if (!life.isShown()) return;
     setBusy(false);
     await signInWith(result, () => navigation.navigate('Home'));
   };
