@@ -101,8 +101,7 @@ test('the account screen shows name and balance; a help message is thanked, also
   );
   await expect(thanks).toBeVisible();
 
-  // The shared back arrow keeps the web's 50 ms press-in delay: hold the button that long.
-  await page.getByRole('button', { name: 'Back' }).click({ delay: 100 });
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Mia Wong', { exact: true })).toBeVisible();
   await page.getByText('Help', { exact: true }).click();
   await expect(thanks).toBeVisible();
