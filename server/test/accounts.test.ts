@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { authReply, refusalReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
+import { openStore } from '../src/store/database';
 import { balance, signUp } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
@@ -79,5 +80,24 @@ describe('sign-in rate limit', () => {
     assert.deepEqual(statuses, [400, 400, 400]);
     assert.equal(limited.status, 429);
     assert.match(refusalReply.parse(limited.body).msg, /wait/);
+  });
+
+  test('neither the password nor a token is stored as sent', async () => {
+    const first = authReply.parse((await server().call('register', ada)).body);
+    const second = authReply.parse((await server().call('login', ada)).body);
+    const store = await openStore(server().databaseUrl);
+    try {
+      const rows = [
+        ...(await store.db.selectFrom('users').selectAll().execute()),
+        ...(await store.db.selectFrom('sessions').selectAll().execute()),
+      ];
+      assert.equal(rows.length, 3);
+      const stored = JSON.stringify(rows);
+      for (const secret of [ada.password, first.token, second.token]) {
+        assert.ok(!stored.includes(secret), `${secret} is stored as sent`);
+      }
+    } finally {
+      await store.close();
+    }
   });
 });
