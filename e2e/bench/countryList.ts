@@ -16,7 +16,7 @@ import {
   startAppServer,
 } from './browser';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 /** Each key changes the rows on view: "g", "ge", "ger", then back to the whole list. */
 const KEYS = ['g', 'e', 'r', 'Backspace', 'Backspace', 'Backspace'];
 

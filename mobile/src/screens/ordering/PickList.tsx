@@ -65,6 +65,9 @@ export function PickList<T, R extends PickRowData>(props: Props<T, R>) {
           data={matching}
           keyExtractor={keyOf}
           getItemLayout={rowLayout}
+          // Two screens of rows on either side: enough for a fling, and a keystroke that
+          // narrows the list has few rows to take away.
+          windowSize={5}
           renderItem={renderItem}
           keyboardShouldPersistTaps="handled"
           style={styles.list}
