@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { PlainImage } from './PlainImage';
-import { appIcon } from './images';
+import { appIcon } from './appIcons';
 import { UpperLogoBackground } from './settings';
 
 export function UpperLogo() {

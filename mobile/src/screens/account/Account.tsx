@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PlainImage } from '../../app/PlainImage';
 import { request } from '../../api';
-import { userIcon } from '../../app/images';
+import { userIcon } from '../../app/appIcons';
 import { useAppNavigation } from '../../app/navigation';
 import { endSession } from '../../app/session';
 import { BalanceBox } from './BalanceBox';

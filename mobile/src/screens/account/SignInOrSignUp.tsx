@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { PlainImage } from '../../app/PlainImage';
 import { useAppContext } from '../../app/AppContext';
-import { appIcon } from '../../app/images';
+import { appIcon } from '../../app/appIcons';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
 

@@ -43,9 +43,9 @@ const renderCard = ({ item }: { item: ListedOrder }) => <ActivationList order={i
 /**
  * The Activations tab: the user's active orders, one card each. It loads on first display and
  * at every change of either reload signal; every reply is applied as it comes, so the last one
- * decides.
+ * decides. `onView` says whether the tab is the one shown.
  */
-export function Orders() {
+export function Orders({ onView }: { onView: boolean }) {
   const { showPendingOrders, reRenderActiveOrders } = useAppContext().AppState;
   const life = useScreenLife();
   const [view, setView] = useState(before);
@@ -60,7 +60,8 @@ export function Orders() {
   }, [showPendingOrders, reRenderActiveOrders, life]);
 
   if (view.loading) {
-    return <OrderListSpinner label="Loading orders" size="large" />;
+    // Off view the spinner is left out: nobody sees it, and its animation is costly to start.
+    return onView ? <OrderListSpinner label="Loading orders" size="large" /> : null;
   }
   if (view.errorText !== null) {
     return (

@@ -30,7 +30,7 @@ export function TopNavigation({ shownTab, onSelectTab }: Props) {
         <OrderForm />
       </View>
       <View style={page(1)}>
-        <Orders />
+        <Orders onView={shownTab === 1} />
       </View>
     </View>
   );

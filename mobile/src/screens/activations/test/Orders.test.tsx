@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { mockFetch, ok, refused } from '../../../../test/fetchMock';
 import { Orders } from '../Orders';
 import { dispatchInApp, listedOrder, NOW, renderInApp } from './renderInApp';
@@ -36,7 +37,7 @@ const spinnerShown = () => screen.queryByLabelText('Loading orders') !== null;
 
 describe('the active orders list', () => {
   test('shows the spinner until the first reply, then one card per order in reply order', async () => {
-    await renderInApp(<Orders />);
+    await renderInApp(<Orders onView />);
     expect(spinnerShown()).toBe(true);
     expect(backend.callsTo(LIST)[0]?.bodyText).toBe('{"userid":7}');
     await answerList(ok({ order: [first, second] }));
@@ -52,14 +53,30 @@ describe('the active orders list', () => {
     ]);
   });
 
+  test('off view a load draws no spinner; brought on view during the load, it does', async () => {
+    let showTab: (onView: boolean) => void = () => undefined;
+    function Tab() {
+      const [onView, setOnView] = useState(false);
+      showTab = setOnView;
+      return <Orders onView={onView} />;
+    }
+    await renderInApp(<Tab />);
+    expect(backend.callsTo(LIST)).toHaveLength(1);
+    expect(spinnerShown()).toBe(false);
+    await act(async () => showTab(true));
+    expect(spinnerShown()).toBe(true);
+    await answerList(ok({ order: [] }));
+    expect(screen.getByText('No orders found')).toBeTruthy();
+  });
+
   test('an empty list shows "No orders found"', async () => {
-    await renderInApp(<Orders />);
+    await renderInApp(<Orders onView />);
     await answerList(ok({ order: [] }));
     expect(screen.getByText('No orders found')).toBeTruthy();
   });
 
   test('a refusal shows its message until a later load succeeds', async () => {
-    await renderInApp(<Orders />);
+    await renderInApp(<Orders onView />);
     await answerList(refused(403, { msg: 'This account is blocked' }));
     expect(screen.getByText('This account is blocked')).toBeTruthy();
     await dispatchInApp({ type: 'RE_RENDER_ACTIVE_ORDERS', payload: true });
@@ -75,14 +92,14 @@ describe('the active orders list', () => {
     ['an accepted body without a list', ok({ orders: [] })],
     ['a refusal that is not JSON', { status: 502, text: 'bad gateway' }],
   ])('%s shows "Couldn\'t fetch orders" rather than spinning', async (_name, reply) => {
-    await renderInApp(<Orders />);
+    await renderInApp(<Orders onView />);
     await answerList(reply);
     expect(spinnerShown()).toBe(false);
     expect(screen.getByText("Couldn't fetch orders")).toBeTruthy();
   });
 
   test('each change of either signal loads again, and every card starts afresh', async () => {
-    await renderInApp(<Orders />);
+    await renderInApp(<Orders onView />);
     await answerList(ok({ order: [first] }));
     await answerCards(first);
     expect(screen.getByText('111')).toBeTruthy();
@@ -108,7 +125,7 @@ describe('the active orders list', () => {
   });
 
   test('an action that changes neither signal does not load again', async () => {
-    await renderInApp(<Orders />);
+    await renderInApp(<Orders onView />);
     await answerList(ok({ order: [] }));
     await dispatchInApp({ type: 'SIGN_IN' });
     await dispatchInApp({ type: 'SET_PENDING_ORDERS', payload: false });
@@ -116,7 +133,7 @@ describe('the active orders list', () => {
   });
 
   test('with two loads under way the last reply to arrive decides', async () => {
-    await renderInApp(<Orders />);
+    await renderInApp(<Orders onView />);
     await dispatchInApp({ type: 'RE_RENDER_ACTIVE_ORDERS', payload: true });
     expect(backend.heldCount(LIST)).toBe(2);
     await act(async () => {
