@@ -1,8 +1,10 @@
 // Writes Eva's mapping cut down to the UI Kitten components the app uses (src/app/uiKitten.ts):
 // the whole mapping is ~100 KB of the web bundle, and each component in it costs start time.
+// Button and Input are cut further, to the variants the app's sources give them: processing
+// all of Button's took ~100 ms at its first draw, and Input's ~30 ms.
 //   node scripts/theme/evaMapping.mjs          write src/app/evaMapping.json
 //   node scripts/theme/evaMapping.mjs --check  compare the committed file with a fresh one
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,8 @@ const { mapping } = createRequire(import.meta.url)('@eva-design/eva');
 
 const sourceFolder = fileURLToPath(new URL('../../src/', import.meta.url));
 const outputFile = path.join(sourceFolder, 'app', 'evaMapping.json');
+const variantProps = ['appearance', 'status', 'size'];
+const cutToUse = ['Button', 'Input'];
 
 /** The UI Kitten parts the app uses: the names src/app/uiKitten.ts exports. */
 function usedNames() {
@@ -18,10 +22,103 @@ function usedNames() {
   return new Set([...parts.matchAll(/^export { (\w+) }/gm)].map(([, name]) => name));
 }
 
+function* sourceTexts(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) yield* sourceTexts(full);
+    else if (/\.tsx$/.test(entry.name) && !/\.test\.tsx$/.test(entry.name)) {
+      yield [path.relative(sourceFolder, full), readFileSync(full, 'utf8')];
+    }
+  }
+}
+
+/** The text of each JSX opening tag of `name`: up to the `>` outside braces and quotes. */
+function* openingTags(text, name) {
+  for (const match of text.matchAll(new RegExp(`<${name}\\b`, 'g'))) {
+    let depth = 0;
+    let quote = null;
+    let at = match.index + match[0].length;
+    for (; at < text.length; at++) {
+      const char = text[at];
+      if (quote) {
+        if (char === quote) quote = null;
+      } else if (char === '"' || char === "'" || char === '`') quote = char;
+      else if (char === '{') depth++;
+      else if (char === '}') depth--;
+      else if (char === '>' && depth === 0) break;
+    }
+    yield text.slice(match.index, at);
+  }
+}
+
+/** Each variant prop's values as the sources give `name` (the defaults come on top). */
+function usedVariants(name) {
+  const used = Object.fromEntries(variantProps.map((prop) => [prop, new Set()]));
+  for (const [file, text] of sourceTexts(sourceFolder)) {
+    for (const tag of openingTags(text, name)) {
+      for (const prop of variantProps) {
+        for (const [, literal, other] of tag.matchAll(
+          new RegExp(`\\b${prop}=(?:"([^"]*)"|(\\{))`, 'g'),
+        )) {
+          if (other)
+            throw new Error(`${file}: <${name} ${prop}={...}> cannot be read; give a text`);
+          used[prop].add(literal);
+        }
+      }
+    }
+  }
+  return used;
+}
+
+const keepDefaultAnd = (values, used) =>
+  Object.fromEntries(Object.entries(values).filter(([key, meta]) => meta.default || used.has(key)));
+
+/** The component's mapping with only the appearances and variants the app uses. */
+function cutComponent(name, component) {
+  const used = usedVariants(name);
+  const { meta, appearances } = component;
+  const groups = Object.fromEntries(
+    Object.entries(meta.variantGroups).map(([group, values]) => [
+      group,
+      keepDefaultAnd(values, used[group] ?? new Set()),
+    ]),
+  );
+  const keptAppearances = keepDefaultAnd(meta.appearances, used.appearance);
+  return {
+    ...component,
+    meta: { ...meta, appearances: keptAppearances, variantGroups: groups },
+    appearances: Object.fromEntries(
+      Object.entries(appearances)
+        .filter(([appearance]) => appearance in keptAppearances)
+        .map(([appearance, { variantGroups, ...rest }]) => [
+          appearance,
+          variantGroups === undefined
+            ? rest
+            : {
+                ...rest,
+                variantGroups: Object.fromEntries(
+                  Object.entries(variantGroups).map(([group, values]) => [
+                    group,
+                    Object.fromEntries(
+                      Object.entries(values).filter(([value]) => value in groups[group]),
+                    ),
+                  ]),
+                ),
+              },
+        ]),
+    ),
+  };
+}
+
 // Text too: UI Kitten's own components draw their labels with it.
 const used = usedNames().add('Text');
 const components = Object.fromEntries(
-  Object.entries(mapping.components).filter(([name]) => used.has(name)),
+  Object.entries(mapping.components)
+    .filter(([name]) => used.has(name))
+    .map(([name, component]) => [
+      name,
+      cutToUse.includes(name) ? cutComponent(name, component) : component,
+    ]),
 );
 const text = `${JSON.stringify({ ...mapping, components })}\n`;
 

@@ -12,10 +12,28 @@ test('each component processed alone gives the styles of the whole mapping proce
   for (const name of Object.keys(atOnce)) expect(lazy[name]).toEqual(atOnce[name]);
 });
 
+// Button and Input are cut to the variants the app uses; the rest are Eva's own.
+const cutToUse = ['Button', 'Input'];
+
 test("the cut mapping is Eva's own, component for component", () => {
   const eva = fullMapping as unknown as SchemaType;
   expect(mapping.strict).toEqual(eva.strict);
   for (const [name, component] of Object.entries(mapping.components)) {
-    expect(component).toEqual(eva.components[name]);
+    if (!cutToUse.includes(name)) expect(component).toEqual(eva.components[name]);
+  }
+});
+
+test("a cut component's styles are Eva's own for every variant it keeps", () => {
+  const eva = fullMapping as unknown as SchemaType;
+  const processor = new SchemaProcessor();
+  for (const name of cutToUse) {
+    const only = (schema: SchemaType) =>
+      processor.process({ ...schema, components: { [name]: schema.components[name]! } })[name]!;
+    const cut = only(mapping as unknown as SchemaType);
+    const whole = only(eva);
+    expect(Object.keys(cut.styles).length).toBeGreaterThan(0);
+    expect(Object.keys(cut.styles).length).toBeLessThan(Object.keys(whole.styles).length);
+    for (const [key, style] of Object.entries(cut.styles))
+      expect([key, style]).toEqual([key, whole.styles[key]]);
   }
 });
