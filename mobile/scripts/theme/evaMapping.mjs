@@ -1,7 +1,8 @@
 // Writes Eva's mapping cut down to the UI Kitten components the app uses (src/app/uiKitten.ts):
 // the whole mapping is ~100 KB of the web bundle, and each component in it costs start time.
-// Button and Input are cut further, to the variants the app's sources give them: processing
-// all of Button's took ~100 ms at its first draw, and Input's ~30 ms.
+// Button, Input and Text are cut further, to the variants the app's sources give them:
+// processing all of Button's took ~100 ms at its first draw, Input's ~30 ms and Text's ~6 ms
+// at every start. (UI Kitten's own parts draw their labels with Text's defaults.)
 //   node scripts/theme/evaMapping.mjs          write src/app/evaMapping.json
 //   node scripts/theme/evaMapping.mjs --check  compare the committed file with a fresh one
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,8 +14,8 @@ const { mapping } = createRequire(import.meta.url)('@eva-design/eva');
 
 const sourceFolder = fileURLToPath(new URL('../../src/', import.meta.url));
 const outputFile = path.join(sourceFolder, 'app', 'evaMapping.json');
-const variantProps = ['appearance', 'status', 'size'];
-const cutToUse = ['Button', 'Input'];
+const variantProps = ['appearance', 'category', 'status', 'size'];
+const cutToUse = ['Button', 'Input', 'Text'];
 
 /** The UI Kitten parts the app uses: the names src/app/uiKitten.ts exports. */
 function usedNames() {

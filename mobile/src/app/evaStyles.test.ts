@@ -12,8 +12,8 @@ test('each component processed alone gives the styles of the whole mapping proce
   for (const name of Object.keys(atOnce)) expect(lazy[name]).toEqual(atOnce[name]);
 });
 
-// Button and Input are cut to the variants the app uses; the rest are Eva's own.
-const cutToUse = ['Button', 'Input'];
+// Button, Input and Text are cut to the variants the app uses; the rest are Eva's own.
+const cutToUse = ['Button', 'Input', 'Text'];
 
 test("the cut mapping is Eva's own, component for component", () => {
   const eva = fullMapping as unknown as SchemaType;
