@@ -3,17 +3,23 @@
 // Button, Input and Text are cut further, to the variants the app's sources give them:
 // processing all of Button's took ~100 ms at its first draw, Input's ~30 ms and Text's ~6 ms
 // at every start. (UI Kitten's own parts draw their labels with Text's defaults.)
-//   node scripts/theme/evaMapping.mjs          write src/app/evaMapping.json
-//   node scripts/theme/evaMapping.mjs --check  compare the committed file with a fresh one
+// The light theme is cut to the keys those styles name: UI Kitten compiles the theme at start
+// in time that grows with the square of its size.
+//   node scripts/theme/evaMapping.mjs          write src/app/evaMapping.json and evaTheme.json
+//   node scripts/theme/evaMapping.mjs --check  compare the committed files with fresh ones
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const { mapping } = createRequire(import.meta.url)('@eva-design/eva');
+const require = createRequire(import.meta.url);
+const { mapping } = require('@eva-design/eva');
+const { SchemaProcessor } = require('@eva-design/processor');
+const light = require('@eva-design/eva/themes/light.json');
 
 const sourceFolder = fileURLToPath(new URL('../../src/', import.meta.url));
-const outputFile = path.join(sourceFolder, 'app', 'evaMapping.json');
+const mappingFile = path.join(sourceFolder, 'app', 'evaMapping.json');
+const themeFile = path.join(sourceFolder, 'app', 'evaTheme.json');
 const variantProps = ['appearance', 'category', 'status', 'size'];
 const cutToUse = ['Button', 'Input', 'Text'];
 
@@ -111,6 +117,21 @@ function cutComponent(name, component) {
   };
 }
 
+/** The light theme's keys that the schema's styles name, and the keys those refer to. */
+function themeFor(schema) {
+  const wanted = new Set();
+  const want = (value) => {
+    if (value !== null && typeof value === 'object') return Object.values(value).forEach(want);
+    if (typeof value !== 'string') return;
+    const key = value.startsWith('$') ? value.slice(1) : value;
+    if (!(key in light) || wanted.has(key)) return;
+    wanted.add(key);
+    want(light[key]);
+  };
+  for (const { styles } of Object.values(new SchemaProcessor().process(schema))) want(styles);
+  return Object.fromEntries(Object.entries(light).filter(([key]) => wanted.has(key)));
+}
+
 // Text too: UI Kitten's own components draw their labels with it.
 const used = usedNames().add('Text');
 const components = Object.fromEntries(
@@ -121,15 +142,23 @@ const components = Object.fromEntries(
       cutToUse.includes(name) ? cutComponent(name, component) : component,
     ]),
 );
-const text = `${JSON.stringify({ ...mapping, components })}\n`;
+const schema = { ...mapping, components };
+const outputs = [
+  [mappingFile, `${JSON.stringify(schema)}\n`],
+  [themeFile, `${JSON.stringify(themeFor(schema), null, 2)}\n`],
+];
 
 if (process.argv.includes('--check')) {
-  if (readFileSync(outputFile, 'utf8') !== text) {
-    console.error('src/app/evaMapping.json is stale: run npm run theme -w mobile');
+  const stale = outputs.filter(([file, text]) => readFileSync(file, 'utf8') !== text);
+  if (stale.length > 0) {
+    const names = stale.map(([file]) => path.relative(sourceFolder, file)).join(', ');
+    console.error(`${names} stale: run npm run theme -w mobile`);
     process.exit(1);
   }
-  console.log('evaMapping.json matches the components the app imports');
+  console.log('evaMapping.json and evaTheme.json match the components the app imports');
 } else {
-  writeFileSync(outputFile, text);
-  console.log(`wrote src/app/evaMapping.json: ${Object.keys(components).join(', ')}`);
+  for (const [file, text] of outputs) writeFileSync(file, text);
+  console.log(
+    `wrote src/app/evaMapping.json (${Object.keys(components).join(', ')}) and evaTheme.json`,
+  );
 }

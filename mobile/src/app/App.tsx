@@ -1,4 +1,3 @@
-import light from '@eva-design/eva/themes/light.json';
 import { NavigationContainer } from '@react-navigation/native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
@@ -10,6 +9,7 @@ import { AppContextProvider } from './AppContext';
 import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
 import { evaStyles } from './evaStyles';
+import light from './evaTheme.json';
 import { WendlowIconsPack } from './icons';
 import { navigationRef } from './navigation';
 import { Routes } from './Routes';

@@ -1,7 +1,10 @@
 import { mapping as fullMapping } from '@eva-design/eva';
 import type { SchemaType } from '@eva-design/dss';
 import { SchemaProcessor } from '@eva-design/processor';
+import fullTheme from '@eva-design/eva/themes/light.json';
+import { ThemeService } from '@ui-kitten/components/theme/theme/theme.service';
 import mapping from './evaMapping.json';
+import theme from './evaTheme.json';
 import { lazyEvaStyles } from './evaStyles';
 
 test('each component processed alone gives the styles of the whole mapping processed at once', () => {
@@ -35,5 +38,27 @@ test("a cut component's styles are Eva's own for every variant it keeps", () => 
     expect(Object.keys(cut.styles).length).toBeLessThan(Object.keys(whole.styles).length);
     for (const [key, style] of Object.entries(cut.styles))
       expect([key, style]).toEqual([key, whole.styles[key]]);
+  }
+});
+
+test('every value the styles name reads the same from the cut theme as from the whole one', () => {
+  const cut = ThemeService.create(theme);
+  const whole = ThemeService.create(fullTheme);
+  const values = new Set<string>();
+  const collect = (value: unknown): void => {
+    if (typeof value === 'string') values.add(value);
+    else if (value !== null && typeof value === 'object') Object.values(value).forEach(collect);
+  };
+  for (const { styles } of Object.values(
+    new SchemaProcessor().process(mapping as unknown as SchemaType),
+  )) {
+    collect(styles);
+  }
+  expect(values.size).toBeGreaterThan(50);
+  for (const value of values) {
+    expect([value, ThemeService.getValue(value, cut, value)]).toEqual([
+      value,
+      ThemeService.getValue(value, whole, value),
+    ]);
   }
 });

@@ -1,8 +1,8 @@
-import light from '@eva-design/eva/themes/light.json';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import { PlainImage } from '../../app/PlainImage';
 import { FramedImage } from '../../app/FramedImage';
+import light from '../../app/evaTheme.json';
 
 export type PickRowData = { key: string; label: string; image: ImageSourcePropType };
 
