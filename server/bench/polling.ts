@@ -10,7 +10,9 @@ import { seedWaitingOrders, type WaitingOrder } from './seed';
 
 // The load of many activation cards waiting at once: each waiting order asks for its details
 // and its status, authenticated, as the app does every 10 s, here at full speed. The server
-// runs in WORKERS processes on one database, beside a bare node:http route measured the same way.
+// runs in several processes on one database, beside a bare node:http route measured the same
+// way. Each target is measured at each process count (WORKERS fixes one) and compared at its
+// best: the bare route tops out with fewer processes, as the load threads need cores too.
 
 function setting(name: string, raw: string | undefined, fallback: number): number {
   const value = raw ? Number(raw) : fallback;
@@ -23,7 +25,9 @@ const cores = availableParallelism();
 const settings = {
   orders: setting('BENCH_ORDERS', process.env.BENCH_ORDERS, 2000),
   durationS: setting('BENCH_DURATION_S', process.env.BENCH_DURATION_S, 10),
-  workers: setting('WORKERS', process.env.WORKERS, Math.max(1, Math.floor(cores / 2))),
+  workerCounts: process.env.WORKERS
+    ? [setting('WORKERS', process.env.WORKERS, 1)]
+    : [...new Set([Math.floor(cores / 2), cores - Math.floor(cores / 4)])].filter((n) => n >= 1),
   // At least two: load threads off the main thread leave it free to hand out connections.
   threads: Math.max(2, setting('BENCH_THREADS', process.env.BENCH_THREADS, Math.floor(cores / 4))),
   connections: setting('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 100),
@@ -34,9 +38,13 @@ const bareWorker = fileURLToPath(new URL('./bareWorker.ts', import.meta.url));
 const bareFastifyWorker = fileURLToPath(new URL('./bareFastifyWorker.ts', import.meta.url));
 const target = { share: 0.4, p99Ms: 20 };
 
-function serverEnv(databaseUrl: string): Record<string, string> {
+// PostgreSQL's default max_connections is 100, a few of them kept for superusers.
+const pgConnections = 90;
+
+function serverEnv(databaseUrl: string, workers = 1): Record<string, string> {
   return {
     DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: String(Math.max(1, Math.min(10, Math.floor(pgConnections / workers)))),
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
@@ -62,80 +70,93 @@ function pollingRequests(orders: WaitingOrder[]): Request[] {
   });
 }
 
-/** Migrates and seeds through one process, then measures the polling load on all of them. */
-async function measureServer(
+/** The target at each process count, every figure named with its count, and the best one. */
+async function atEachCount(
   name: string,
-  databaseUrl: string,
-  bare?: (requests: Request[]) => Promise<Figure[]>,
-) {
-  const env = serverEnv(databaseUrl);
-  const seeding = await startCluster(serverWorker, 1, env);
-  let orders: WaitingOrder[];
+  file: string,
+  envFor: (workers: number) => Record<string, string>,
+  requests: Request[],
+): Promise<{ all: Figure[]; best: Figure }> {
+  const all: Figure[] = [];
+  for (const workers of settings.workerCounts) {
+    const target = await startCluster(file, workers, envFor(workers));
+    try {
+      all.push(await measure(`${name} ×${workers}`, target, requests, settings));
+    } finally {
+      await target.stop();
+    }
+  }
+  const best = all.reduce((a, b) => (b.requestsPerS > a.requestsPerS ? b : a));
+  return { all, best };
+}
+
+/** Migrates and seeds through one process: the requests poll the orders seeded there. */
+async function pollingRequestsFor(databaseUrl: string): Promise<Request[]> {
+  const seeding = await startCluster(serverWorker, 1, serverEnv(databaseUrl));
   try {
-    orders = await seedWaitingOrders(`http://127.0.0.1:${seeding.port}`, settings.orders);
+    return pollingRequests(
+      await seedWaitingOrders(`http://127.0.0.1:${seeding.port}`, settings.orders),
+    );
   } finally {
     await seeding.stop();
   }
-  const requests = pollingRequests(orders);
-  const baseline = bare ? await bare(requests) : undefined;
-  const server = await startCluster(serverWorker, settings.workers, env);
-  try {
-    return { baseline, figure: await measure(name, server, requests, settings) };
-  } finally {
-    await server.stop();
-  }
-}
-
-async function measureBareRoute(name: string, file: string, requests: Request[]): Promise<Figure> {
-  const bare = await startCluster(file, settings.workers, {});
-  try {
-    return await measure(name, bare, requests, settings);
-  } finally {
-    await bare.stop();
-  }
-}
-
-/** The yardstick, node:http, and beside it Fastify with no app. */
-async function measureBare(requests: Request[]): Promise<Figure[]> {
-  return [
-    await measureBareRoute('bare node:http route', bareWorker, requests),
-    await measureBareRoute('bare Fastify route', bareFastifyWorker, requests),
-  ];
 }
 
 function verdict(figure: Figure, baseline: Figure): string {
   const met =
     figure.requestsPerS >= target.share * baseline.requestsPerS && figure.p99Ms < target.p99Ms;
-  return `${figure.name}: ${met ? 'meets' : 'misses'} the target (≥ ${target.share * 100}% of bare, p99 < ${target.p99Ms} ms)`;
+  const share = ((figure.requestsPerS / baseline.requestsPerS) * 100).toFixed(0);
+  return `${figure.name}: ${share}% of bare, p99 ${figure.p99Ms} ms: ${met ? 'meets' : 'misses'} the target (≥ ${target.share * 100}% of bare, p99 < ${target.p99Ms} ms)`;
 }
 
 async function main(): Promise<void> {
   console.log(
-    `polling load: ${settings.orders} waiting orders, ${settings.workers} server processes, ` +
-      `${settings.connections} connections from ${settings.threads} load threads, ${settings.durationS} s per target`,
+    `polling load: ${settings.orders} waiting orders, ${settings.workerCounts.join(' and ')} ` +
+      `server processes, ${settings.connections} connections from ${settings.threads} load ` +
+      `threads, ${settings.durationS} s per target`,
   );
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-bench-'));
   try {
-    const sqlite = await measureServer(
-      'polling, SQLite',
-      `sqlite:${join(dir, 'bench.sqlite')}`,
-      measureBare,
+    const sqliteUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+    const requests = await pollingRequestsFor(sqliteUrl);
+    const bare = await atEachCount('bare node:http route', bareWorker, () => ({}), requests);
+    const bareFastify = await atEachCount(
+      'bare Fastify route',
+      bareFastifyWorker,
+      () => ({}),
+      requests,
     );
-    const [baseline, ...others] = sqlite.baseline ?? [];
-    if (!baseline) throw new Error('the bare route was not measured');
-    const figures = [baseline, ...others, sqlite.figure];
+    const sqlite = await atEachCount(
+      'polling, SQLite',
+      serverWorker,
+      (workers) => serverEnv(sqliteUrl, workers),
+      requests,
+    );
+    const runs = [bare, bareFastify, sqlite];
     if (pgUrl) {
       const schema = await createBenchSchema(pgUrl);
       try {
-        figures.push((await measureServer('polling, PostgreSQL', schema.url)).figure);
+        const pgRequests = await pollingRequestsFor(schema.url);
+        runs.push(
+          await atEachCount(
+            'polling, PostgreSQL',
+            serverWorker,
+            (workers) => serverEnv(schema.url, workers),
+            pgRequests,
+          ),
+        );
       } finally {
         await schema.drop();
       }
     } else console.log('(PostgreSQL skipped: set BENCH_PG_URL or TEST_PG_URL to include it)');
-    console.log(formatFigures(figures, baseline));
-    for (const figure of figures.filter((each) => each.name.startsWith('polling'))) {
-      console.log(verdict(figure, baseline));
-    }
+    console.log(
+      formatFigures(
+        runs.flatMap((run) => run.all),
+        bare.best,
+      ),
+    );
+    console.log(`best of each, beside the bare route's best (${bare.best.name}):`);
+    for (const { best } of runs.slice(2)) console.log(verdict(best, bare.best));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -6,6 +6,8 @@ export type Config = {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL connections per process: with WORKERS processes, WORKERS times this in all. */
+  databasePoolSize: number;
   logLevel: string;
   numberProvider: 'simulated' | 'handler-api';
   providerUrl: string | null;
@@ -145,5 +147,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 100),
   };
 }

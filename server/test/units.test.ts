@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import Fastify from 'fastify';
 import { isValidPhoneNumber } from 'libphonenumber-js/max';
 import { parseDollars } from '../src/domain/money';
 import { activationPriceCents } from '../src/domain/pricing';
 import { codeOf } from '../src/domain/smsCode';
+import { registerErrorMapping } from '../src/http/errors';
 import { createSimulatedProvider, simulatedPhone } from '../src/providers/simulated';
 import { flagCountryCodes, serviceKeys } from '../src/protocol';
 import { manualClock } from './support/clock';
@@ -80,5 +82,35 @@ describe('simulated provider', () => {
     assert.equal(status.kind, 'sms');
     assert.match(status.kind === 'sms' ? (status.texts[0] ?? '') : '', /\b\d{6}\b/);
     assert.deepEqual(await provider.rent('eh', 'telegram'), { kind: 'no-numbers' });
+  });
+});
+
+describe('error replies', () => {
+  test('a database turning work away is a 503 to retry; anything else unexpected a 500', async () => {
+    const app = Fastify({ logger: false });
+    registerErrorMapping(app);
+    app.get('/fail/:code', async (request) => {
+      const { code } = request.params as { code: string };
+      throw Object.assign(new Error('failed'), code === 'none' ? {} : { code });
+    });
+    const cases: [string, number][] = [
+      ['53300', 503], // too many connections
+      ['08006', 503], // connection failure
+      ['57P01', 503], // shutting down
+      ['ECONNREFUSED', 503],
+      ['SQLITE_BUSY', 503],
+      ['23505', 500], // a unique key broken: a fault, not an outage
+      ['ERR_INVALID_ARG_TYPE', 500],
+      ['none', 500],
+    ];
+    try {
+      for (const [code, status] of cases) {
+        const reply = await app.inject({ method: 'GET', url: `/fail/${code}` });
+        assert.equal(reply.statusCode, status, code);
+        assert.ok((reply.json() as { msg: string }).msg.length > 0, code);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -67,7 +67,7 @@ function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): 
 /** The whole server, its database opened and migrated; closing the app closes the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const store = await openStore(config.databaseUrl);
+  const store = await openStore(config.databaseUrl, { poolSize: config.databasePoolSize });
   const app = Fastify({
     bodyLimit,
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },

@@ -24,6 +24,16 @@ function plainMessage(status: number): string {
   return 'The request could not be read';
 }
 
+// The database turning work away for now (PostgreSQL out of connections, shutting down or out
+// of reach; SQLite still locked after its busy timeout) is an outage to retry, not a fault.
+const unavailableCodes =
+  /^(?:08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|ECONNREFUSED|ECONNRESET|ETIMEDOUT|SQLITE_BUSY)$/;
+
+function isDatabaseUnavailable(error: Error): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && unavailableCodes.test(code);
+}
+
 /** Every failure answers with a status and a `msg`; only the unexpected ones are 5xx. */
 export function registerErrorMapping(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
@@ -37,6 +47,10 @@ export function registerErrorMapping(app: FastifyInstance): void {
     const status = 'statusCode' in error ? error.statusCode : undefined;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ msg: plainMessage(status) });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send({ msg: 'The service is busy, please try again in a moment' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ msg: 'Something went wrong, please try again later' });

@@ -32,10 +32,10 @@ function openSqlite(url: string): { db: Db; dialect: Dialect } {
   return { db: new Kysely<Schema>({ dialect }), dialect: 'sqlite' };
 }
 
-function openPostgres(url: string): { db: Db; dialect: Dialect } {
+function openPostgres(url: string, poolSize: number): { db: Db; dialect: Dialect } {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     // Times are bigint columns; they fit a JavaScript number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -75,9 +75,14 @@ async function currentSchema(db: Db): Promise<string> {
   return schema;
 }
 
-/** Opens the database that `url` names and brings its schema up to date. */
-export async function openStore(url: string): Promise<Store> {
-  const { db, dialect } = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url);
+/**
+ * Opens the database that `url` names and brings its schema up to date. `poolSize` is the most
+ * PostgreSQL connections this process holds.
+ */
+export async function openStore(url: string, { poolSize = 10 } = {}): Promise<Store> {
+  const { db, dialect } = url.startsWith('sqlite:')
+    ? openSqlite(url)
+    : openPostgres(url, poolSize);
   const { error } = await new Migrator({
     db,
     provider: migrationsFor(dialect),
