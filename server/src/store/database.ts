@@ -80,9 +80,7 @@ async function currentSchema(db: Db): Promise<string> {
  * PostgreSQL connections this process holds.
  */
 export async function openStore(url: string, { poolSize = 10 } = {}): Promise<Store> {
-  const { db, dialect } = url.startsWith('sqlite:')
-    ? openSqlite(url)
-    : openPostgres(url, poolSize);
+  const { db, dialect } = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url, poolSize);
   const { error } = await new Migrator({
     db,
     provider: migrationsFor(dialect),
