@@ -18,8 +18,9 @@ const imageFiles = readdirSync(imageFolder, { recursive: true })
 for (const file of imageFiles) jest.doMock(path.join(imageFolder, file), () => ({ file }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
 const images: typeof import('./images') = require('./images');
-const { appIcon, countryFlag, countryImages, getImageUrl, serviceIcon, serviceImages, userIcon } =
-  images;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
+const { appIcon, userIcon }: typeof import('./appIcons') = require('./appIcons');
+const { countryFlag, countryImages, getImageUrl, serviceIcon, serviceImages } = images;
 
 const filesIn = (folder: string) => imageFiles.filter((file) => file.startsWith(`${folder}/`));
 

@@ -2,12 +2,10 @@
 // no pictures: a key without a row (a country or service added later) shows the app icon.
 // Metro bundles an image only from a require() with a literal path, hence the literal rows.
 import type { ImageSourcePropType } from 'react-native';
+// The app's own icons live apart (./appIcons): a screen drawing only them loads no table.
 import { appIcon } from './appIcons';
 
 export type ImageRow = { readonly name: string; readonly Image: ImageSourcePropType };
-
-// The app's own icons live apart, so that a screen drawing only them does not load the tables.
-export { appIcon, userIcon } from './appIcons';
 
 /** Flags by lower-case ISO 3166-1 alpha-2 code. */
 export const countryImages: readonly ImageRow[] = [

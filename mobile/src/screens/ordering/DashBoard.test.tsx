@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as AppStateModule from '../../app/AppState';
 import type { AppState } from '../../app/AppState';
-import { appIcon, countryFlag, serviceIcon } from '../../app/images';
+import { appIcon } from '../../app/appIcons';
+import { countryFlag, serviceIcon } from '../../app/images';
 import { navigationRef } from '../../app/navigation';
 import { mockFetch, ok, refused, type FakeReply } from '../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../test/render';

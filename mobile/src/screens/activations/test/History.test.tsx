@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { appIcon } from '../../../app/images';
+import { appIcon } from '../../../app/appIcons';
 import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../../test/render';
 import { History } from '../History';
