@@ -71,6 +71,7 @@ test('with credit, Activate places the order and the dashboard shows it under Ac
     'aria-selected',
     'true',
   );
+  await expectIndicatorUnder(page, 'Activations');
   const orders = await backend.post(
     '/order/orderdetails',
     { userid: account.user.id },
@@ -85,7 +86,21 @@ test('with credit, Activate places the order and the dashboard shows it under Ac
   ).toBeVisible();
 
   await page.getByRole('button', { name: 'Services' }).click();
+  await expectIndicatorUnder(page, 'Services');
   await expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Select Service' })).toHaveCount(0);
   await expect(page.getByText('Activation Price*')).toHaveCount(0);
 });
+
+/** The dashboard's tab line, once it has slid, lies under the tab `name`. */
+async function expectIndicatorUnder(page: Page, name: string) {
+  const tab = (await page.getByRole('button', { name }).boundingBox())!;
+  // The dashboard's row comes before the bottom tab bar's in the page.
+  const line = page.getByTestId('tab-indicator').first();
+  await expect
+    .poll(async () => {
+      const box = (await line.boundingBox())!;
+      return [Math.round(box.x - tab.x), Math.round(box.width - tab.width)];
+    })
+    .toEqual([0, 0]);
+}

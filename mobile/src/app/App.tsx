@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import { ApplicationProvider } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
@@ -10,10 +10,10 @@ import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
 import { evaStyles } from './evaStyles';
 import light from './evaTheme.json';
-import { WendlowIconsPack } from './icons';
 import { navigationRef } from './navigation';
 import { Routes } from './Routes';
 import { UpperLogo } from './UpperLogo';
+import { windowMetrics } from './windowMetrics';
 
 // The splash stays until navigation is ready; a platform without one refuses quietly.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -26,9 +26,8 @@ const hideSplash = () => {
 export default function App({ initialState }: { initialState?: AppState }) {
   return (
     <AppContextProvider initialState={initialState}>
-      <IconRegistry icons={WendlowIconsPack} />
       <ApplicationProvider styles={evaStyles} theme={light}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={windowMetrics()}>
           <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
             <StatusBar style="light" />
             <UpperLogo />

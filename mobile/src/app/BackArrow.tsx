@@ -1,6 +1,6 @@
-import { Icon } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 import { PressInArea } from './PressInArea';
+import { Icon } from './icons';
 
 /** The strip with the back arrow at the top of a screen; it acts as the finger comes down. */
 export function BackArrow({ onPress }: { onPress: () => void }) {

@@ -1,9 +1,8 @@
-import { BottomNavigation, BottomNavigationTab, Icon, type IconProps } from '@ui-kitten/components';
-import type { IconName } from './icons';
 import type { RouteName } from './navigation';
 import type { TabBarProps } from './TabNavigator';
+import { TabRow, type TabRowTab } from './TabRow';
 
-const TABS: { title: RouteName; icon: IconName }[] = [
+const TABS: (TabRowTab & { title: RouteName })[] = [
   { title: 'Home', icon: 'home-outline' },
   { title: 'History', icon: 'clock-outline' },
   { title: 'Account', icon: 'person-outline' },
@@ -15,27 +14,17 @@ const HIDDEN_ON: readonly string[] = ['SignInOrSignUp', 'LoadingScreen'];
 export function BottomTabBar({ state, navigation }: TabBarProps) {
   const current = state.routeNames[state.index];
   if (current === undefined || HIDDEN_ON.includes(current)) return null;
-  const selected = state.index < TABS.length ? state.index : -1;
 
   return (
-    <BottomNavigation
-      selectedIndex={selected}
-      appearance={selected < 0 ? 'noIndicator' : 'default'}
+    <TabRow
+      look="bottom"
+      role="tab"
+      tabs={TABS}
+      selectedIndex={state.index < TABS.length ? state.index : -1}
       onSelect={(index) => {
         const target = state.routeNames[index];
         if (target !== undefined && index !== state.index) navigation.navigate(target);
       }}
-    >
-      {TABS.map((tab, index) => (
-        <BottomNavigationTab
-          key={tab.title}
-          title={tab.title}
-          icon={(props?: IconProps) => <Icon {...props} name={tab.icon} />}
-          accessibilityRole="tab"
-          accessibilityLabel={tab.title}
-          aria-selected={index === selected}
-        />
-      ))}
-    </BottomNavigation>
+    />
   );
 }

@@ -1,9 +1,7 @@
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { Circle, Path } from 'react-native-svg';
-import { Glyph } from './Glyph';
 import { iconPaths, type IconName } from './iconPaths';
-import { WendlowIconsPack } from './icons';
 
 /** The react-native-eva-icons module of an icon: 'checkmark-square-2-outline' → CheckmarkSquare_2Outline. */
 function evaComponent(name: string): ComponentType {
@@ -29,15 +27,4 @@ test.each(Object.keys(iconPaths) as IconName[])('%s draws what Eva draws', (name
       return `M${x - r} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
     });
   expect(iconPaths[name]).toEqual(drawn);
-});
-
-test("an icon takes UI Kitten's themed tint as its fill, unless given a fill of its own", () => {
-  const icon = WendlowIconsPack.icons['clock-outline']!;
-  const style = { width: 24, height: 24, tintColor: '#8f9bb3' };
-  const fillOf = (element: ReactElement) => render(element).UNSAFE_root.findByType(Glyph).props;
-
-  const themed = fillOf(icon.toReactElement({ style }));
-  expect(themed.fill).toBe('#8f9bb3');
-  expect(themed.style).toEqual({ width: 24, height: 24 });
-  expect(fillOf(icon.toReactElement({ style, fill: '#ff0000' })).fill).toBe('#ff0000');
 });

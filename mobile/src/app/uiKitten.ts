@@ -2,14 +2,8 @@
 // every component it has (calendars, date pickers, menus...), and with them all of
 // react-native-web. metro.config.js sends the app's imports of '@ui-kitten/components' here.
 export { ApplicationProvider } from '@ui-kitten/components/theme/application/applicationProvider.component';
-export { BottomNavigation } from '@ui-kitten/components/ui/bottomNavigation/bottomNavigation.component';
-export { BottomNavigationTab } from '@ui-kitten/components/ui/bottomNavigation/bottomNavigationTab.component';
 export { Button } from '@ui-kitten/components/ui/button/button.component';
 export { Divider } from '@ui-kitten/components/ui/divider/divider.component';
-export { Icon } from '@ui-kitten/components/ui/icon/icon.component';
-export { IconRegistry } from '@ui-kitten/components/ui/icon/iconRegistry.component';
 export { Input } from '@ui-kitten/components/ui/input/input.component';
 export { Spinner } from '@ui-kitten/components/ui/spinner/spinner.component';
-export { Tab } from '@ui-kitten/components/ui/tab/tab.component';
-export { TabBar } from '@ui-kitten/components/ui/tab/tabBar.component';
 export { Text } from '@ui-kitten/components/ui/text/text.component';

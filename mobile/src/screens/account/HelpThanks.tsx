@@ -1,5 +1,5 @@
-import { Icon } from '@ui-kitten/components';
 import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../app/icons';
 
 /** The view that replaces the help form once a message was accepted; the name as stored. */
 export function HelpThanks({ name }: { name: string }) {

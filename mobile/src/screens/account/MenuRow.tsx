@@ -1,7 +1,6 @@
-import { Icon } from '@ui-kitten/components';
 import { StyleSheet, Text } from 'react-native';
-import type { IconName } from '../../app/icons';
 import { PressInArea } from '../../app/PressInArea';
+import { Icon, type IconName } from '../../app/icons';
 
 type Props = { title: string; icon: IconName; colour: string; onPressIn: () => void };
 

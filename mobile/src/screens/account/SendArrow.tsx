@@ -1,7 +1,7 @@
-import { Icon } from '@ui-kitten/components';
 import { StyleSheet } from 'react-native';
 import { UpperLogoBackground } from '../../app/settings';
 import { PressInArea } from '../../app/PressInArea';
+import { Icon } from '../../app/icons';
 
 /** The forms' send control at the right-hand edge; it acts as the finger comes down. */
 export function SendArrow({ onPressIn }: { onPressIn: () => void }) {

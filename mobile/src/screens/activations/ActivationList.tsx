@@ -1,4 +1,4 @@
-import { Icon, Spinner, Text } from '@ui-kitten/components';
+import { Spinner, Text } from '@ui-kitten/components';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -21,6 +21,7 @@ import { TimeIndicator } from './TimeIndicator';
 import { useActivation } from './useActivation';
 import { useCopyMark } from './useCopyMark';
 import { useFullMessage } from './useFullMessage';
+import { Icon } from '../../app/icons';
 
 /** The card of one active order, from its details load to cancel or done. */
 export function ActivationList({ order }: { order: ListedOrder }) {

@@ -1,7 +1,8 @@
-import { Icon, Text } from '@ui-kitten/components';
+import { Text } from '@ui-kitten/components';
 import { StyleSheet } from 'react-native';
 import { green, grey } from './palette';
 import { PressInArea } from '../../app/PressInArea';
+import { Icon } from '../../app/icons';
 
 type Props = { copied: boolean; onCopy: () => void };
 

@@ -1,7 +1,6 @@
-import { Icon } from '@ui-kitten/components';
 import { StyleSheet } from 'react-native';
-import type { IconName } from '../../app/icons';
 import { PressInArea } from '../../app/PressInArea';
+import { Icon, type IconName } from '../../app/icons';
 
 type Props = { name: IconName; fill: string; label: string; onPress: () => void };
 

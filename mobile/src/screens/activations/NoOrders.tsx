@@ -1,7 +1,8 @@
-import { Icon, Text } from '@ui-kitten/components';
+import { Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 import { noOrdersText } from './activationTexts';
 import { hint } from './palette';
+import { Icon } from '../../app/icons';
 
 /** What an empty order list shows. */
 export function NoOrders() {

@@ -1,6 +1,7 @@
-import { Icon, Text } from '@ui-kitten/components';
+import { Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 import { grey } from './palette';
+import { Icon } from '../../app/icons';
 
 type Props = { minutesLeft: number | null; clockOnly: boolean };
 

@@ -1,7 +1,7 @@
-import { Icon } from '@ui-kitten/components';
 import { StyleSheet, Text } from 'react-native';
 import { PressInArea } from '../../app/PressInArea';
 import { UpperLogoBackground } from '../../app/settings';
+import { Icon } from '../../app/icons';
 
 /** One touch target of the balance screens: bold text, the brand's arrow; acts on press-in. */
 export function BalanceRow({ label, onPressIn }: { label: string; onPressIn: () => void }) {

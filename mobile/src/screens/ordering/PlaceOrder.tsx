@@ -1,4 +1,4 @@
-import { Icon, Spinner, Text } from '@ui-kitten/components';
+import { Spinner, Text } from '@ui-kitten/components';
 import type { Price } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
@@ -6,6 +6,7 @@ import { useAppNavigation } from '../../app/navigation';
 import { UpperLogoBackground } from '../../app/settings';
 import { PressInArea } from '../../app/PressInArea';
 import { useQuote } from './useQuote';
+import { Icon } from '../../app/icons';
 
 const NOTICE =
   'Please note that the price of your order is subject to change. While it is highly unlikely that the price will change after you place your order, it is a possibility due to various factors such as fluctuations in the market. If the price does change, we will do our best to notify you as soon as possible. However, please be aware that price changes may occur without prior notice. If you are not comfortable with the revised price, you have the option to cancel your order. We apologize for any inconvenience this may cause.';

@@ -1,9 +1,10 @@
-import { Icon, Text } from '@ui-kitten/components';
+import { Text } from '@ui-kitten/components';
 import { knownRefusals } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
 import { UpperLogoBackground } from '../../app/settings';
 import { PressInArea } from '../../app/PressInArea';
+import { Icon } from '../../app/icons';
 
 type Card = { text: string; button: string; to: 'AddBalance' | 'Home' };
 

@@ -1,8 +1,9 @@
-import { Icon, Text } from '@ui-kitten/components';
+import { Text } from '@ui-kitten/components';
 import { StyleSheet, type ImageSourcePropType } from 'react-native';
 import { UpperLogoBackground } from '../../app/settings';
 import { FramedImage } from '../../app/FramedImage';
 import { PressInArea } from '../../app/PressInArea';
+import { Icon } from '../../app/icons';
 
 type Props = { label: string; image: ImageSourcePropType | null; onPressIn: () => void };
 

@@ -1,9 +1,9 @@
-import { Tab, TabBar } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
+import { TabRow } from '../../app/TabRow';
 import { Orders } from '../activations/Orders';
 import { OrderForm } from './OrderForm';
 
-const TITLES = ['Services', 'Activations'] as const;
+const TABS = [{ title: 'Services' }, { title: 'Activations' }] as const;
 
 type Props = { shownTab: number; onSelectTab: (index: number) => void };
 
@@ -15,17 +15,13 @@ export function TopNavigation({ shownTab, onSelectTab }: Props) {
   const page = (index: number) => [styles.page, shownTab !== index && styles.hidden];
   return (
     <View style={styles.view}>
-      <TabBar selectedIndex={shownTab} onSelect={onSelectTab}>
-        {TITLES.map((title, index) => (
-          <Tab
-            key={title}
-            title={title}
-            accessibilityRole="button"
-            accessibilityLabel={title}
-            aria-selected={shownTab === index}
-          />
-        ))}
-      </TabBar>
+      <TabRow
+        look="top"
+        role="button"
+        tabs={TABS}
+        selectedIndex={shownTab}
+        onSelect={onSelectTab}
+      />
       <View style={page(0)}>
         <OrderForm />
       </View>

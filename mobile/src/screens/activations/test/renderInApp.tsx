@@ -1,12 +1,11 @@
 import * as eva from '@eva-design/eva';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
-import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import { ApplicationProvider } from '@ui-kitten/components';
 import { useEffect, type Dispatch, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { AppContextProvider, useAppContext } from '../../../app/AppContext';
 import { initialAppState, type AppAction, type AppState } from '../../../app/AppState';
-import { WendlowIconsPack } from '../../../app/icons';
 import { writeToken } from '../../../app/sessionToken';
 import { testUser } from '../../../../test/render';
 import type { ListedOrder } from '../orderTypes';
@@ -29,7 +28,6 @@ export async function renderInApp(ui: ReactElement, state: Partial<AppState> = {
   await writeToken('test-token');
   const screen = render(
     <AppContextProvider initialState={{ ...initialAppState, user: testUser, ...state }}>
-      <IconRegistry icons={WendlowIconsPack} />
       <ApplicationProvider {...eva} theme={eva.light}>
         <StateProbe />
         {ui}
