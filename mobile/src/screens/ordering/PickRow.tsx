@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import { PlainImage } from '../../app/PlainImage';
 import { FramedImage } from '../../app/FramedImage';
-import light from '../../app/evaTheme.json';
+import { textLooks } from '../../app/textLooks';
 
 export type PickRowData = { key: string; label: string; image: ImageSourcePropType };
 
@@ -23,7 +23,7 @@ function PickRowView<R extends PickRowData>({ row, framed, onPick }: Props<R>) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={[textLooks.s1, styles.label]} numberOfLines={1}>
         {row.label}
       </Text>
       {framed ? (
@@ -48,15 +48,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e4e9f2',
   },
   pressed: { backgroundColor: '#f2f3fd' },
-  // UI Kitten's s1 text, drawn by a plain Text: rows mount by the dozen on a keystroke, and
-  // the themed Text looks its style up on every mount.
-  label: {
-    flex: 1,
-    marginRight: 12,
-    fontSize: 15,
-    fontWeight: '600',
-    fontFamily: 'System',
-    color: light['color-basic-800'],
-  },
+  label: { flex: 1, marginRight: 12 },
   icon: { width: 36, height: 36 },
 });

@@ -1,8 +1,8 @@
-import { Text } from '@ui-kitten/components';
-import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import { UpperLogoBackground } from '../../app/settings';
 import { FramedImage } from '../../app/FramedImage';
 import { PressInArea } from '../../app/PressInArea';
+import { textLooks } from '../../app/textLooks';
 import { Icon } from '../../app/icons';
 
 type Props = { label: string; image: ImageSourcePropType | null; onPressIn: () => void };
@@ -12,9 +12,7 @@ export function SelectRow({ label, image, onPressIn }: Props) {
   return (
     <PressInArea onPressIn={onPressIn} style={styles.row}>
       {image !== null && <FramedImage source={image} />}
-      <Text category="h6" style={styles.label}>
-        {label}
-      </Text>
+      <Text style={[textLooks.h6, styles.label]}>{label}</Text>
       <Icon name="arrow-circle-right-outline" fill={UpperLogoBackground} style={styles.arrow} />
     </PressInArea>
   );
