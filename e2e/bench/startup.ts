@@ -1,6 +1,7 @@
 // Start to dashboard: from navigation start to the frame that first shows the dashboard, for a
 // stored user, beside a blank react-native-web page served the same way. Cold loads (a fresh
-// browser context each time), alternating the two pages; medians of the runs.
+// browser context each time), alternating the two pages; medians of the runs, and the median of
+// each pair's ratio (steadier while the machine's load drifts).
 import type { Page } from 'playwright-core';
 import { startServer } from '../support/server';
 import { blankSelector, ensureBlankBuild } from './blankApp';
@@ -14,7 +15,7 @@ import {
   startAppServer,
 } from './browser';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_ROUNDS) || 15;
 const dashboard: Element = { selector: 'button', text: 'Select Country' };
 const blankPage: Element = { selector: blankSelector };
 
@@ -50,7 +51,10 @@ async function main() {
     const blankMedian = median(blankTimes);
     console.log(`start to dashboard (median of ${RUNS} cold loads): ${ms(appMedian)}`);
     console.log(`blank react-native-web page, same way: ${ms(blankMedian)}`);
-    console.log(`ratio: ${(appMedian / blankMedian).toFixed(2)} (target: at most 1.5)`);
+    const pairRatios = appTimes.map((time, run) => time / blankTimes[run]!);
+    console.log(
+      `ratio: ${median(pairRatios).toFixed(2)} (median of the ${RUNS} pairs; of the medians ${(appMedian / blankMedian).toFixed(2)}; target: at most 1.5)`,
+    );
   } finally {
     await browser.close();
     await blank.stop();
