@@ -47,4 +47,8 @@ test('with a stored user the dashboard shows at once and the tab bar stays', asy
   await expect(page.getByLabel('Loading')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByPlaceholder('Enter Your Name')).toHaveCount(0);
+  // The browser tab keeps the product's name, not the route's.
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveTitle('wendlow');
 });

@@ -18,6 +18,9 @@ import { windowMetrics } from './windowMetrics';
 // The splash stays until navigation is ready; a platform without one refuses quietly.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// On the web the browser tab keeps the page's title (the product's name), not the route's.
+const keepTitle = { enabled: false };
+
 const hideSplash = () => {
   SplashScreen.hideAsync().catch(() => undefined);
 };
@@ -33,7 +36,11 @@ export default function App({ initialState }: { initialState?: AppState }) {
             <UpperLogo />
             <DateSection />
             <PaymentsProvider>
-              <NavigationContainer ref={navigationRef} onReady={hideSplash}>
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={hideSplash}
+                documentTitle={keepTitle}
+              >
                 <Routes />
               </NavigationContainer>
             </PaymentsProvider>
