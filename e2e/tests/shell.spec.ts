@@ -47,8 +47,11 @@ test('with a stored user the dashboard shows at once and the tab bar stays', asy
   await expect(page.getByLabel('Loading')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByPlaceholder('Enter Your Name')).toHaveCount(0);
-  // The browser tab keeps the product's name, not the route's.
+  // The browser tab keeps the product's name, not the route's, beside the app's icon.
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
   await expect(page).toHaveTitle('wendlow');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
 });
