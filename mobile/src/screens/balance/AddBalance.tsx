@@ -19,8 +19,7 @@ export function AddBalance() {
   const googlePay = useGooglePayAvailable(payments);
 
   const topUp = async (amount: TopUpAmount) => {
-    // A step that throws (storage, the wallet's native side) fails the payment like a refusal.
-    if (await pay(amount, payments).catch(() => false)) navigation.navigate('Account');
+    if (await pay(amount, payments)) navigation.navigate('Account');
     else showAlert(PAYMENT_FAILED);
   };
 

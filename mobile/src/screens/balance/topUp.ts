@@ -15,19 +15,24 @@ export async function fetchPaymentIntentClientSecret(
 
 /**
  * One top-up, each step waiting for the one before: the intent, the wallet's confirmation,
- * then the backend asked to credit it. True once the backend has credited the balance.
+ * then the backend asked to credit it. True once the backend has credited the balance; false
+ * otherwise, a step that throws (storage, the wallet's native side) included.
  */
 export async function pay(amount: TopUpAmount, payments: Payments): Promise<boolean> {
-  const user = await readStoredUser();
-  if (!user) return false;
-  const intent = await fetchPaymentIntentClientSecret(amount);
-  if (!intent) return false;
-  const { error } = await payments.confirmPayment(intent.client_secret, amount);
-  if (error !== undefined) return false;
-  const credit = await request('addBalance', {
-    amount,
-    userId: user.id,
-    paymentIntentId: intent.id,
-  });
-  return credit.kind === 'ok';
+  try {
+    const user = await readStoredUser();
+    if (!user) return false;
+    const intent = await fetchPaymentIntentClientSecret(amount);
+    if (!intent) return false;
+    const { error } = await payments.confirmPayment(intent.client_secret, amount);
+    if (error !== undefined) return false;
+    const credit = await request('addBalance', {
+      amount,
+      userId: user.id,
+      paymentIntentId: intent.id,
+    });
+    return credit.kind === 'ok';
+  } catch {
+    return false;
+  }
 }
