@@ -2,6 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { parseDollars } from './domain/money';
 
+/** PostgreSQL connections a process holds unless DATABASE_POOL_SIZE says otherwise. */
+export const defaultDatabasePoolSize = 10;
+
 export type Config = {
   port: number;
   host: string;
@@ -147,6 +150,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 100),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 100),
   };
 }

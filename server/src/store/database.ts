@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { defaultDatabasePoolSize } from '../config';
 import { migrationsFor } from './migrations';
 import { withStatementCache } from './statementCache';
 import type { Schema } from './schema';
@@ -79,7 +80,10 @@ async function currentSchema(db: Db): Promise<string> {
  * Opens the database that `url` names and brings its schema up to date. `poolSize` is the most
  * PostgreSQL connections this process holds.
  */
-export async function openStore(url: string, { poolSize = 10 } = {}): Promise<Store> {
+export async function openStore(
+  url: string,
+  { poolSize = defaultDatabasePoolSize } = {},
+): Promise<Store> {
   const { db, dialect } = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url, poolSize);
   const { error } = await new Migrator({
     db,
