@@ -21,7 +21,8 @@ const sourceFolder = fileURLToPath(new URL('../../src/', import.meta.url));
 const mappingFile = path.join(sourceFolder, 'app', 'evaMapping.json');
 const themeFile = path.join(sourceFolder, 'app', 'evaTheme.json');
 const variantProps = ['appearance', 'category', 'status', 'size'];
-const cutToUse = ['Button', 'Input', 'Text'];
+// The components cut to their used variants; the mapping's test reads the same list.
+const cutToUse = require('./cutToUse.json');
 
 /** The UI Kitten parts the app uses: the names src/app/uiKitten.ts exports. */
 function usedNames() {

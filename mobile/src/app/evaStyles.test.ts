@@ -5,6 +5,7 @@ import fullTheme from '@eva-design/eva/themes/light.json';
 import { ThemeService } from '@ui-kitten/components/theme/theme/theme.service';
 import mapping from './evaMapping.json';
 import theme from './evaTheme.json';
+import cutToUse from '../../scripts/theme/cutToUse.json';
 import { lazyEvaStyles } from './evaStyles';
 
 test('each component processed alone gives the styles of the whole mapping processed at once', () => {
@@ -15,8 +16,7 @@ test('each component processed alone gives the styles of the whole mapping proce
   for (const name of Object.keys(atOnce)) expect(lazy[name]).toEqual(atOnce[name]);
 });
 
-// Button, Input and Text are cut to the variants the app uses; the rest are Eva's own.
-const cutToUse = ['Button', 'Input', 'Text'];
+// The components in cutToUse are cut to the variants the app uses; the rest are Eva's own.
 
 test("the cut mapping is Eva's own, component for component", () => {
   const eva = fullMapping as unknown as SchemaType;
