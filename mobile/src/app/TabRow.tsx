@@ -31,7 +31,7 @@ export function TabRow({ tabs, selectedIndex, onSelect, look, role }: Props) {
       <View style={[styles.row, looks.row]}>
         {tabs.map(({ title, icon }, index) => {
           const selected = index === selectedIndex;
-          const colour = selected ? selectedColour : hintColour;
+          const colour = selected ? colours.selected : colours.hint;
           return (
             <Pressable
               key={title}
@@ -41,8 +41,8 @@ export function TabRow({ tabs, selectedIndex, onSelect, look, role }: Props) {
               aria-selected={selected}
               style={styles.tab}
             >
-              {icon && <Icon name={icon} fill={colour} style={styles.icon} />}
-              <Text style={[looks.title, { color: colour }]}>{title}</Text>
+              {icon && <Icon name={icon} fill={colour.color} style={styles.icon} />}
+              <Text style={[looks.title, colour]}>{title}</Text>
             </Pressable>
           );
         })}
@@ -52,8 +52,13 @@ export function TabRow({ tabs, selectedIndex, onSelect, look, role }: Props) {
   );
 }
 
-const hintColour = light['color-basic-600'];
 const selectedColour = light['color-primary-500'];
+
+// Made once: a style object made while drawing is compiled again on every draw.
+const colours = StyleSheet.create({
+  selected: { color: selectedColour },
+  hint: { color: light['color-basic-600'] },
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 4, backgroundColor: light['color-basic-100'] },
