@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-type Props = { index: number; count: number; style: StyleProp<ViewStyle> };
+export type TabIndicatorProps = { index: number; count: number; style: StyleProp<ViewStyle> };
 
 /** The line under (or over) the highlighted tab; it slides to a new tab in 200 ms. */
-export function TabIndicator({ index, count, style }: Props) {
+export function TabIndicator({ index, count, style }: TabIndicatorProps) {
   const [width, setWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
 

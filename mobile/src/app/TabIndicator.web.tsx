@@ -1,6 +1,5 @@
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-
-type Props = { index: number; count: number; style: StyleProp<ViewStyle> };
+import { View, type ViewStyle } from 'react-native';
+import type { TabIndicatorProps } from './TabIndicator';
 
 // The browser slides the line itself (a CSS transition): no Animated library, no measuring.
 const slide = {
@@ -10,7 +9,7 @@ const slide = {
 } as ViewStyle;
 
 /** The line under (or over) the highlighted tab; it slides to a new tab in 200 ms. */
-export function TabIndicator({ index, count, style }: Props) {
+export function TabIndicator({ index, count, style }: TabIndicatorProps) {
   const share = 100 / count;
   return (
     <View
