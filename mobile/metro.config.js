@@ -1,8 +1,15 @@
 // Metro as Expo sets it up, with the app's imports of UI Kitten sent to src/app/uiKitten.ts.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/file-store');
 
 const config = getDefaultConfig(__dirname);
+
+// The cache of this checkout only: Expo's default lives in the system's temp folder, shared by
+// every checkout, and one build's --clear would wipe another's under way.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, '..', 'node_modules', '.cache', 'metro') }),
+];
 const kittenParts = path.join(__dirname, 'src', 'app', 'uiKitten.ts');
 const appSources = path.join(__dirname, 'src') + path.sep;
 
