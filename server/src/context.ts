@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Clock } from './domain/clock';
+import type { Events } from './events';
 import type { PaymentGateway } from './payments/port';
 import type { NumberProvider } from './providers/port';
 import type { Store } from './store/database';
@@ -12,5 +13,6 @@ export type AppContext = {
   provider: NumberProvider;
   gateway: PaymentGateway;
   clock: Clock;
+  events: Events;
   log: FastifyBaseLogger;
 };

@@ -10,26 +10,33 @@ import { codeOf } from './smsCode';
 //   waiting → received (an SMS came) → done
 //   waiting → cancelled | timedout, both refunded; timedout → ended by done (leaves the list)
 
-/** Stores a message for an order that still takes them; false when it does not. */
+/** `first` when a message made a waiting order received, `more` for a later one. */
+export type SmsOutcome = 'first' | 'more' | 'closed';
+
+/** Stores a message for an order that still takes them: waiting and not expired, or received. */
 export async function receiveSms(
   store: Store,
   now: number,
   order: { id: number; source: string; text: string },
-): Promise<boolean> {
+): Promise<SmsOutcome> {
   return store.transaction(async (trx) => {
-    const open = await trx
+    const first = await trx
       .updateTable('orders')
       .set({ state: 'received' })
       .where('id', '=', order.id)
-      .where((eb) =>
-        eb.or([
-          eb('state', '=', 'received'),
-          eb.and([eb('state', '=', 'waiting'), eb('expires_at', '>', now)]),
-        ]),
-      )
+      .where('state', '=', 'waiting')
+      .where('expires_at', '>', now)
       .returning('id')
       .executeTakeFirst();
-    if (!open) return false;
+    const open =
+      first ??
+      (await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', order.id)
+        .where('state', '=', 'received')
+        .executeTakeFirst());
+    if (!open) return 'closed';
     await trx
       .insertInto('sms')
       .values({
@@ -41,7 +48,7 @@ export async function receiveSms(
       })
       .onConflict((conflict) => conflict.columns(['order_id', 'source']).doNothing())
       .execute();
-    return true;
+    return first ? 'first' : 'more';
   });
 }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { RefundCause } from '../events';
 import { knownRefusals, type Price } from '../protocol';
 import { currentOffer } from './catalogue';
 import { balanceCents, debitForOrder } from './ledger';
@@ -47,7 +48,7 @@ export async function placeOrder(
   const now = ctx.clock.now();
   try {
     // Rented first, then charged: the conditional debit decides a race for the last dollars.
-    return await ctx.store.transaction(async (trx) => {
+    const orderId = await ctx.store.transaction(async (trx) => {
       const order = await trx
         .insertInto('orders')
         .values({
@@ -75,10 +76,28 @@ export async function placeOrder(
       if (!paid) throw new Refusal('payment-required', knownRefusals.insufficientBalance);
       return order.id;
     });
+    ctx.events.emit({
+      kind: 'order-placed',
+      orderId,
+      userId,
+      provider: ctx.provider.name,
+      cents: offer.priceCents,
+    });
+    return orderId;
   } catch (error) {
     await release(ctx, { provider_ref: rental.ref });
     throw error;
   }
+}
+
+function emitRefund(ctx: AppContext, order: Order, cause: RefundCause): void {
+  ctx.events.emit({
+    kind: 'order-refunded',
+    orderId: order.id,
+    userId: order.user_id,
+    cents: order.price_cents,
+    cause,
+  });
 }
 
 /**
@@ -89,18 +108,26 @@ export async function refreshOrder(ctx: AppContext, order: Order): Promise<Order
   if (order.state !== 'waiting') return order;
   const now = ctx.clock.now();
   if (now >= order.expires_at) {
-    if (await timeOutExpired(ctx.store, now, order.id)) await release(ctx, order);
+    if (await timeOutExpired(ctx.store, now, order.id)) {
+      ctx.events.emit({ kind: 'order-timed-out', orderId: order.id, provider: order.provider });
+      emitRefund(ctx, order, 'timedout');
+      await release(ctx, order);
+    }
   } else {
     const status = await ctx.provider.status(order.provider_ref);
     // Nothing has changed, so the order as read is still current.
     if (status.kind === 'waiting') return order;
     if (status.kind === 'sms') {
       for (const [index, text] of status.texts.entries()) {
-        await receiveSms(ctx.store, now, { id: order.id, source: `provider:${index}`, text });
+        const source = `provider:${index}`;
+        if ((await receiveSms(ctx.store, now, { id: order.id, source, text })) === 'first') {
+          ctx.events.emit({ kind: 'order-received', orderId: order.id, provider: order.provider });
+        }
       }
     } else if (status.kind === 'cancelled') {
       // The provider took the number back without a message: the user gets the price back.
-      await cancelWaiting(ctx.store, now, order.id);
+      if (await cancelWaiting(ctx.store, now, order.id))
+        emitRefund(ctx, order, 'provider-cancelled');
     }
   }
   return (await findOrder(ctx.store.db, order.id)) ?? order;
@@ -138,7 +165,10 @@ export async function cancelOrder(ctx: AppContext, placed: Order): Promise<void>
   }
   const released = await ctx.provider.cancel(order.provider_ref);
   if (released.kind === 'too-early') throw new Refusal('conflict', knownRefusals.cancelTooEarly);
-  if (await cancelWaiting(ctx.store, now, order.id)) return;
+  if (await cancelWaiting(ctx.store, now, order.id)) {
+    emitRefund(ctx, order, 'cancelled');
+    return;
+  }
   // Something else ended the order in the meantime: an SMS, a time-out or another cancel.
   const current = await findOrder(ctx.store.db, order.id);
   const late = current ? cannotCancel[current.state] : undefined;

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { IntentState } from '../payments/port';
 import { topUpAmounts, type PaymentIntent } from '../protocol';
-import type { Store } from '../store/database';
 import { creditOnce } from './ledger';
 import { Refusal } from './refusal';
 
@@ -31,11 +30,8 @@ export async function createTopUp(
  * Credits a succeeded intent to the user it was made for, at most once per intent; false
  * when it was credited before.
  */
-export async function creditIntent(
-  store: Store,
-  now: number,
-  intent: IntentState,
-): Promise<boolean> {
+export async function creditIntent(ctx: AppContext, intent: IntentState): Promise<boolean> {
+  const { store } = ctx;
   const userId = Number(intent.userId);
   if (intent.status !== 'succeeded')
     throw new Refusal('payment-required', 'The payment has not gone through');
@@ -48,9 +44,14 @@ export async function creditIntent(
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user) throw new Refusal('not-found', 'The account of this payment does not exist');
-  return store.transaction((trx) =>
-    creditOnce(trx, 'topup', { userId, cents: intent.amountCents, ref: intent.id, now }),
+  const cents = intent.amountCents;
+  const credited = await store.transaction((trx) =>
+    creditOnce(trx, 'topup', { userId, cents, ref: intent.id, now: ctx.clock.now() }),
   );
+  if (credited) {
+    ctx.events.emit({ kind: 'top-up-credited', userId, cents, paymentIntentId: intent.id });
+  }
+  return credited;
 }
 
 export async function addBalance(
@@ -65,5 +66,5 @@ export async function addBalance(
     throw new Refusal('forbidden', 'This payment belongs to another account');
   if (intent.amountCents !== cents)
     throw new Refusal('conflict', 'The amount does not match the payment');
-  return creditIntent(ctx.store, ctx.clock.now(), intent);
+  return creditIntent(ctx, intent);
 }

@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
 import { sweepExpiredOrders } from '../domain/orders';
+import { createEvents, type Events } from '../events';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
 import type { PaymentGateway } from '../payments/port';
 import { createSimulatedProvider } from '../providers/simulated';
@@ -25,6 +26,8 @@ export type AppDeps = {
   provider?: NumberProvider;
   gateway?: PaymentGateway;
   clock?: Clock;
+  /** Where business events go; tests pass their own to watch them. */
+  events?: Events;
   /** How often expired orders are timed out and refunded. */
   sweepEveryMs?: number;
 };
@@ -75,10 +78,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.addHook('onClose', () => store.close());
+  const events = deps.events ?? createEvents();
+  // Ids and amounts only: never a body, a token or a message text.
+  events.on(({ kind, ...ids }) => app.log.info({ event: kind, ...ids }, kind));
   const ctx: AppContext = {
     config,
     store,
     clock,
+    events,
     log: app.log,
     ...adapters(config, store, clock, deps),
   };

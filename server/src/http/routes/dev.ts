@@ -30,12 +30,15 @@ export function devSmsRoute(app: FastifyInstance, ctx: AppContext): void {
     if (!order) throw new Refusal('not-found', 'There is no such order');
     const text =
       body.text ?? `Your verification code is ${String(randomInt(1_000_000)).padStart(6, '0')}`;
-    const stored = await receiveSms(ctx.store, ctx.clock.now(), {
+    const outcome = await receiveSms(ctx.store, ctx.clock.now(), {
       id: order.id,
       source: `dev:${randomUUID()}`,
       text,
     });
-    if (!stored) throw new Refusal('conflict', 'This order takes no more messages');
+    if (outcome === 'closed') throw new Refusal('conflict', 'This order takes no more messages');
+    if (outcome === 'first') {
+      ctx.events.emit({ kind: 'order-received', orderId: order.id, provider: order.provider });
+    }
     return { msg: 'Delivered' };
   });
 }

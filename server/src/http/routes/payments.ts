@@ -36,7 +36,7 @@ export async function webhookRoutes(app: FastifyInstance, ctx: AppContext): Prom
           throw new Refusal('invalid', 'The signature does not check out');
         throw error;
       }
-      if (event) await creditIntent(ctx.store, ctx.clock.now(), event.intent);
+      if (event) await creditIntent(ctx, event.intent);
       return { received: true };
     });
   });

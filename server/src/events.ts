@@ -1,0 +1,31 @@
+// What happened to money and orders, as an operator counts it and reads it in the log. The
+// domain emits each event once, after its transaction has committed; listeners (the log, the
+// metrics) must not throw and must not block.
+
+export type RefundCause = 'cancelled' | 'timedout' | 'provider-cancelled' | 'manual';
+
+export type BusinessEvent =
+  | { kind: 'order-placed'; orderId: number; userId: number; provider: string; cents: number }
+  | { kind: 'order-received'; orderId: number; provider: string }
+  | { kind: 'order-timed-out'; orderId: number; provider: string }
+  | { kind: 'order-refunded'; orderId: number; userId: number; cents: number; cause: RefundCause }
+  | { kind: 'top-up-credited'; userId: number; cents: number; paymentIntentId: string };
+
+export type Events = {
+  emit(event: BusinessEvent): void;
+  /** Adds a listener; the function returned removes it. */
+  on(listener: (event: BusinessEvent) => void): () => void;
+};
+
+export function createEvents(): Events {
+  const listeners = new Set<(event: BusinessEvent) => void>();
+  return {
+    emit(event) {
+      for (const listener of listeners) listener(event);
+    },
+    on(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
