@@ -88,6 +88,8 @@ export async function openStore(
   const { error } = await new Migrator({
     db,
     provider: migrationsFor(dialect),
+    // Migrations written side by side on separate branches may land in any order.
+    allowUnorderedMigrations: true,
     migrationTableSchema: dialect === 'postgres' ? await currentSchema(db) : undefined,
   }).migrateToLatest();
   if (error) {
