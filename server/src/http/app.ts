@@ -70,12 +70,16 @@ function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): 
 /** The whole server, its database opened and migrated; closing the app closes the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const store = await openStore(config.databaseUrl, { poolSize: config.databasePoolSize });
   const app = Fastify({
     bodyLimit,
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
+  });
+  const store = await openStore(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    onConnectionLost: (error) =>
+      app.log.warn({ err: error }, 'a database connection was lost; another replaces it'),
   });
   app.addHook('onClose', () => store.close());
   const events = deps.events ?? createEvents();
