@@ -70,7 +70,12 @@ function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): 
 /** The whole server, its database opened and migrated; closing the app closes the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const store = await openStore(config.databaseUrl, { poolSize: config.databasePoolSize });
+  let migrated: string[] = [];
+  const store = await openStore(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    migrate: config.migrateAtStart,
+    onMigrated: (names) => (migrated = names),
+  });
   const app = Fastify({
     bodyLimit,
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
@@ -78,6 +83,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.addHook('onClose', () => store.close());
+  if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated');
   const events = deps.events ?? createEvents();
   // Ids and amounts only: never a body, a token or a message text.
   events.on(({ kind, ...ids }) => app.log.info({ event: kind, ...ids }, kind));

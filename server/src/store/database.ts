@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { defaultDatabasePoolSize } from '../config';
-import { migrationsFor } from './migrations';
+import { migrateToLatest, pendingMigrations } from './migrate';
 import { withStatementCache } from './statementCache';
 import type { Schema } from './schema';
 
@@ -21,13 +21,31 @@ export type Store = {
 
 const int8 = 20;
 
+/**
+ * Switches the file to WAL. On a new file another process may hold the lock that this needs (it
+ * is migrating the file), and SQLite then answers busy at once, without waiting: so wait here.
+ */
+function enterWalMode(database: BetterSqlite3.Database): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = (error as { code?: unknown }).code === 'SQLITE_BUSY';
+      if (!busy || attempt >= 500) throw error;
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+}
+
 function openSqlite(url: string): { db: Db; dialect: Dialect } {
   const file = url.slice('sqlite:'.length);
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
   const database = new BetterSqlite3(file);
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
+  enterWalMode(database);
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   const dialect = new SqliteDialect({ database: withStatementCache(database) });
   return { db: new Kysely<Schema>({ dialect }), dialect: 'sqlite' };
@@ -67,32 +85,39 @@ async function sqliteTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Prom
   });
 }
 
-// Named outright: otherwise the migrator takes a migration table in any other schema of the
-// database for its own.
-async function currentSchema(db: Db): Promise<string> {
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  const schema = rows[0]?.schema;
-  if (!schema) throw new Error('the database has no current schema');
-  return schema;
+export type OpenOptions = {
+  /** The most PostgreSQL connections this process holds. */
+  poolSize?: number;
+  /**
+   * Brings the schema up to date (the default), under the database's lock; when false, a
+   * schema that is behind is refused, for deployments that migrate as a step of their own.
+   */
+  migrate?: boolean;
+  /** Told the names of the migrations this opening applied. */
+  onMigrated?: (names: string[]) => void;
+};
+
+async function prepareSchema(db: Db, dialect: Dialect, options: OpenOptions): Promise<void> {
+  if (options.migrate === false) {
+    const pending = await pendingMigrations(db, dialect);
+    if (pending.length > 0) {
+      throw new Error(
+        `the database schema is behind (${pending.join(', ')} not applied): run npm run migrate`,
+      );
+    }
+    return;
+  }
+  const applied = await migrateToLatest(db, dialect);
+  if (applied.length > 0) options.onMigrated?.(applied);
 }
 
-/**
- * Opens the database that `url` names and brings its schema up to date. `poolSize` is the most
- * PostgreSQL connections this process holds.
- */
-export async function openStore(
-  url: string,
-  { poolSize = defaultDatabasePoolSize } = {},
-): Promise<Store> {
+/** Opens the database that `url` names and brings its schema up to date (see OpenOptions). */
+export async function openStore(url: string, options: OpenOptions = {}): Promise<Store> {
+  const { poolSize = defaultDatabasePoolSize } = options;
   const { db, dialect } = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url, poolSize);
-  const { error } = await new Migrator({
-    db,
-    provider: migrationsFor(dialect),
-    // Migrations written side by side on separate branches may land in any order.
-    allowUnorderedMigrations: true,
-    migrationTableSchema: dialect === 'postgres' ? await currentSchema(db) : undefined,
-  }).migrateToLatest();
-  if (error) {
+  try {
+    await prepareSchema(db, dialect, options);
+  } catch (error) {
     await db.destroy();
     throw error;
   }
