@@ -24,6 +24,8 @@ export type BusinessEvent =
   | { kind: 'order-timed-out'; orderId: number; provider: string }
   | { kind: 'order-refunded'; orderId: number; userId: number; cents: number; cause: RefundCause }
   | { kind: 'top-up-credited'; userId: number; cents: number; paymentIntentId: string }
+  /** An operator's credit, such as the free-credit reward; `ref` makes it once only. */
+  | { kind: 'operator-credited'; userId: number; cents: number; ref: string }
   // One request to a wholesaler, emitted by its adapter; at the polling rate these are many.
   | {
       kind: 'upstream-call';
