@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Store } from '../store/database';
 import type { Closing, OrderState } from '../store/schema';
 import { creditOnce, debitForOrder } from './ledger';
@@ -278,34 +279,39 @@ export async function withdrawCancel(store: Store, now: number, orderId: number,
   });
 }
 
+type Ending = {
+  to: Extract<OrderState, 'cancelled' | 'timedout'>;
+  closing: Closing | 'none';
+  expired?: boolean;
+};
+
+/** waiting → cancelled or timedout, refunded, in one conditional update: false if it was not so. */
 async function endWaiting(
   store: Store,
   now: number,
   orderId: number,
-  to: Extract<OrderState, 'cancelled' | 'timedout'>,
-  only: (closing: Closing | null, expiresAt: number) => boolean,
+  ending: Ending,
 ): Promise<boolean> {
   return store.transaction(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['closing', 'expires_at', 'ended_at'])
-      .where('id', '=', orderId)
-      .where('state', '=', 'waiting')
-      .executeTakeFirst();
-    if (!order || !only(order.closing, order.expires_at)) return false;
-    const ended = await trx
+    let update = trx
       .updateTable('orders')
       .set({
-        state: to,
+        state: ending.to,
         closing: null,
         poll_due_at: null,
         // A timed-out order stays on the active list until done; a cancelled one leaves it.
-        ended_at: to === 'cancelled' ? (order.ended_at ?? now) : null,
+        ended_at: ending.to === 'cancelled' ? sql<number>`coalesce(ended_at, ${now})` : null,
       })
       .where('id', '=', orderId)
-      .where('state', '=', 'waiting')
-      .returning(['user_id', 'price_cents'])
-      .executeTakeFirst();
+      .where('state', '=', 'waiting');
+    update =
+      ending.closing === 'none'
+        ? update.where('closing', 'is', null)
+        : update.where('closing', '=', ending.closing);
+    if (ending.expired !== undefined) {
+      update = update.where('expires_at', ending.expired ? '<=' : '>', now);
+    }
+    const ended = await update.returning(['user_id', 'price_cents']).executeTakeFirst();
     if (!ended) return false;
     await refundOnce(trx, now, orderId, ended);
     return true;
@@ -318,33 +324,28 @@ export async function settleClosed(
   now: number,
   orderId: number,
 ): Promise<'cancelled' | 'timedout' | null> {
-  if (await endWaiting(store, now, orderId, 'cancelled', (closing) => closing === 'cancel')) {
+  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: 'cancel' }))
     return 'cancelled';
-  }
-  if (await endWaiting(store, now, orderId, 'timedout', (closing) => closing === 'timeout')) {
+  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: 'timeout' }))
     return 'timedout';
-  }
   return null;
 }
 
-/** The provider ended a waiting order's rental without a code: timed out past its expiry, else cancelled. */
+/**
+ * The provider ended a waiting order's rental without a code: a cancel or a time-out that was
+ * under way is settled, otherwise the order times out past its expiry and is cancelled before.
+ */
 export async function providerEnded(
   store: Store,
   now: number,
   orderId: number,
 ): Promise<'cancelled' | 'timedout' | null> {
-  const late = (closing: Closing | null, expiresAt: number) =>
-    closing === 'timeout' || (closing === null && now >= expiresAt);
-  if (await endWaiting(store, now, orderId, 'timedout', late)) return 'timedout';
-  if (
-    await endWaiting(
-      store,
-      now,
-      orderId,
-      'cancelled',
-      (closing, expiresAt) => !late(closing, expiresAt),
-    )
-  ) {
+  const settled = await settleClosed(store, now, orderId);
+  if (settled) return settled;
+  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: 'none', expired: true })) {
+    return 'timedout';
+  }
+  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: 'none', expired: false })) {
     return 'cancelled';
   }
   return null;
