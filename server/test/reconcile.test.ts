@@ -112,7 +112,10 @@ describeEachDatabase('reconciliation', (kind) => {
       assert.deepEqual(orderListReply.parse(history.body).order, []);
       // The server's record of that rental: given back, known to no order.
       const [release] = await callsOf(server);
-      assert.deepEqual([release?.order_id, release?.status, release?.last_outcome], [null, '8', 'done']);
+      assert.deepEqual(
+        [release?.order_id, release?.status, release?.last_outcome],
+        [null, '8', 'done'],
+      );
     });
   });
 
