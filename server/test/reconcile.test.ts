@@ -19,8 +19,8 @@ import { describeEachDatabase } from './support/suite';
 
 const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
 const apiKey = 'reconcile-key-8d0e';
-// With one wholesaler and PROVIDER_TIMEOUT_S=1, a placement takes at most 8 s.
-const graceS = 8;
+// With one wholesaler and PROVIDER_TIMEOUT_S=1, a placement takes less than 6 s (see reconcile.ts).
+const graceS = 6;
 
 type Setup = { server: TestServer; wholesaler: Wholesaler; clock: ManualClock; session: Session };
 
