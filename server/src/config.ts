@@ -99,7 +99,7 @@ function minimumCents(env: Env): number {
   return cents;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name);
   if (raw === null) return fallback;
   if (raw !== 'true' && raw !== 'false') {

@@ -15,6 +15,7 @@ import { claimDuePolls } from './pollLease';
 const batch = 100;
 const parallel = 8;
 const maxPauseMs = 60_000;
+const lateMs = 20;
 
 export type ActivationEngine = {
   /** Claims the orders due for a poll and asks their providers; the number claimed. */
@@ -74,14 +75,19 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       await pollAgainAt(ctx, order.id, cooled, order.poll_failures);
       return;
     }
+    // The lease spaces the claims; a call sent late after its claim moves the next one on, so
+    // that the calls themselves stay a whole interval apart.
+    const sentAt = ctx.clock.now();
+    if (sentAt - now > lateMs)
+      await pollAgainAt(ctx, order.id, sentAt + pollMs, order.poll_failures);
     let status;
     try {
       status = await provider.status(order.provider_ref);
     } catch (error) {
-      await backOff(order, error, now);
+      await backOff(order, error, ctx.clock.now());
       return;
     }
-    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, now + pollMs, 0);
+    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + pollMs, 0);
     if (status.kind === 'sms') {
       const received = await receiveProviderCode(ctx.store, now, {
         id: order.id,
@@ -100,10 +106,17 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
 
   return {
     async pollDue() {
-      const now = ctx.clock.now();
-      const claimed = await claimDuePolls(ctx.store, now, now + pollMs, batch);
-      await eachAtMost(parallel, claimed, (order) => poll(order, now));
-      return claimed.length;
+      // Claimed a few at a time, as many as are asked at once, so that each call goes out
+      // right after its claim: the lease spaces the calls themselves, not only the claims.
+      let total = 0;
+      while (total < batch) {
+        const now = ctx.clock.now();
+        const claimed = await claimDuePolls(ctx.store, now, now + pollMs, parallel);
+        await eachAtMost(parallel, claimed, (order) => poll(order, now));
+        total += claimed.length;
+        if (claimed.length < parallel) break;
+      }
+      return total;
     },
   };
 }
