@@ -145,7 +145,7 @@ async function card(
   orderid: number,
   random: () => number,
   until: number,
-  use: (phone: string) => void,
+  giveToService: (phone: string) => void,
 ) {
   const cancels = random() < 0.25;
   const finishes = random() < 0.75;
@@ -155,7 +155,7 @@ async function card(
     const details = await send('/order/singleorderdetails', { orderid }, user.token);
     if (details?.status !== 200) continue;
     const { orderdetails } = singleOrderReply.parse(details.body).order;
-    use(String(orderdetails.phone));
+    giveToService(String(orderdetails.phone));
     if (orderdetails.sms) {
       if (finishes) await send('/order/doneorder', { orderid }, user.token);
       return;
