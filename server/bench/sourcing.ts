@@ -13,8 +13,7 @@ import { seedWaitingOrders, type WaitingOrder } from './seed';
 // number of clients), and the share of codes that show in the app within 1 s of the next app
 // tick after they reached the wholesaler. Figures are printed, never asserted.
 
-function setting(name: string, fallback: number): number {
-  const raw = process.env[name];
+function setting(name: string, raw: string | undefined, fallback: number): number {
   const value = raw ? Number(raw) : fallback;
   if (!Number.isSafeInteger(value) || value < 1)
     throw new Error(`${name} must be a whole number above 0`);
@@ -22,9 +21,9 @@ function setting(name: string, fallback: number): number {
 }
 
 const settings = {
-  orders: setting('BENCH_SOURCING_ORDERS', 200),
-  windowS: setting('BENCH_SOURCING_WINDOW_S', 45),
-  pollS: setting('BENCH_POLL_S', 5),
+  orders: setting('BENCH_SOURCING_ORDERS', process.env.BENCH_SOURCING_ORDERS, 200),
+  windowS: setting('BENCH_SOURCING_WINDOW_S', process.env.BENCH_SOURCING_WINDOW_S, 45),
+  pollS: setting('BENCH_POLL_S', process.env.BENCH_POLL_S, 5),
 };
 const tickMs = 10_000;
 const apiKey = 'bench-wholesaler-key';
