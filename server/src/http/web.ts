@@ -3,7 +3,17 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const apiRoots = new Set(['auth', 'api', 'order', 'customer', 'payment', 'help', 'dev', 'healthz']);
+const apiRoots = new Set([
+  'auth',
+  'api',
+  'order',
+  'customer',
+  'payment',
+  'help',
+  'dev',
+  'healthz',
+  'readyz',
+]);
 
 const PAGE = 'index.html';
 
