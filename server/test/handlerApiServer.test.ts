@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 import { countriesListReply, refusalReply, singleOrderReply } from '../src/protocol';
 import { createHandlerApiProvider } from '../src/providers/handlerApi';
 import { startHandlerApiPeer, type HandlerApiPeer } from './fakes/handlerApiPeer';
-import { placeOrderBody, quote, signUp, topUp } from './support/fixtures';
+import { placeOrderBody, quote, signUp, credit } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
 // The server renting through the handler protocol, end to end against the fake peer.
@@ -36,7 +36,7 @@ describeEachDatabase('server on the handler protocol', (kind) => {
     });
 
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const offer = await quote(server(), russia, 'wa');
     const placed = await server().call(
       'placeOrder',

@@ -12,7 +12,7 @@ import {
   placeOrderBody,
   quote,
   signUp,
-  topUp,
+  credit,
 } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
@@ -44,7 +44,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a failed or refused rental charges nothing and says why', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 10);
+    await credit(server(), session, 10);
     const offer = await quote(server(), germany, 'telegram');
     const cases: [NumberProvider['rent'], number, string | null][] = [
       [async () => ({ kind: 'no-numbers' }), 409, knownRefusals.noFreePhones],
@@ -73,7 +73,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a rental that cannot be paid for is given back', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 2);
+    await credit(server(), session, 2);
     const offer = await quote(server(), germany, 'telegram');
     const store = await openStore(server().databaseUrl);
     const rented: string[] = [];
@@ -105,7 +105,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a number the provider takes back unused is refunded; a provider that fails leaves the order waiting', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const { orderid } = await placeOrder(server(), session);
     scripted.script.status = async () => {
       throw new ProviderError('the number provider had an internal error');
@@ -121,7 +121,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a provider that will not release a number yet refuses the cancel as too early', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const { orderid, price } = await placeOrder(server(), session);
     scripted.clock.advance(120);
     scripted.script.cancel = async () => ({ kind: 'too-early' });
@@ -148,7 +148,7 @@ describeEachDatabase('closing the server', (kind) => {
 
   test('waits for a sweep under way', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     await placeOrder(server(), session);
     // The sweep times the order out, then is held while it gives the number back.
     let letGo = (): void => undefined;

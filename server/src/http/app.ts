@@ -1,8 +1,9 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
+import { createLimiter } from '../domain/limits';
+import { deleteEndedSessions } from '../domain/sessions';
 import { sweepExpiredOrders } from '../domain/orders';
 import { createEvents, type Events } from '../events';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
@@ -34,6 +35,7 @@ export type AppDeps = {
 
 const bodyLimit = 64 * 1024;
 const defaultSweepEveryMs = 15_000;
+const tidyEveryMs = 60_000;
 
 function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
   const provider =
@@ -49,22 +51,47 @@ function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
   return { provider, gateway };
 }
 
-// Every process may sweep: a time-out is a conditional update, so sweeping twice refunds once.
-// One sweep at a time, and closing waits for it, so none runs on to a closed database.
-function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
-  let sweep: Promise<unknown> | undefined;
+/**
+ * Runs `task` every `everyMs`, one run at a time; closing waits for the run under way, so none
+ * goes on to a closed database. Every process runs it: tasks are safe to run twice.
+ */
+function every(app: FastifyInstance, everyMs: number, what: string, task: () => Promise<unknown>) {
+  let running: Promise<unknown> | undefined;
   const timer = setInterval(() => {
-    sweep ??= sweepExpiredOrders(ctx)
-      .catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'))
+    running ??= task()
+      .catch((error: unknown) => app.log.error({ err: error }, `${what} failed`))
       .finally(() => {
-        sweep = undefined;
+        running = undefined;
       });
   }, everyMs);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    await sweep;
+    await running;
   });
+}
+
+// A time-out is a conditional update, so sweeping twice refunds once.
+function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
+  every(app, everyMs, 'sweep', () => sweepExpiredOrders(ctx));
+}
+
+/** Ended sessions and the counts of ended limit windows are deleted. */
+function startTidying(app: FastifyInstance, ctx: AppContext): void {
+  every(app, tidyEveryMs, 'tidying', async () => {
+    await deleteEndedSessions(ctx.store.db, { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS });
+    await ctx.limiter.forgetEnded();
+  });
+}
+
+/**
+ * A hop count trusts that many proxies nearest the server, whatever their address: right only
+ * when no client can reach the server but through them. Fastify itself no longer takes one.
+ */
+function proxyTrust(
+  trust: Config['trustProxy'],
+): false | string[] | ((a: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** The whole server, its database opened and migrated; closing the app closes the database. */
@@ -72,6 +99,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     bodyLimit,
+    trustProxy: proxyTrust(config.trustProxy),
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
@@ -90,23 +118,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     store,
     clock,
     events,
+    limiter: createLimiter(store.db, clock),
     log: app.log,
     ...adapters(config, store, clock, deps),
   };
-  registerRequestLog(app);
+  if (config.logRequests) registerRequestLog(app);
   registerJsonParser(app);
   registerErrorMapping(app);
-  await app.register(rateLimit, { global: false });
   healthRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
-  if (ctx.provider.name === 'simulated') devSmsRoute(app, ctx);
-  if (isSimulatedGateway(ctx.gateway)) devPaymentRoute(app, ctx.gateway);
-  else await webhookRoutes(app, ctx);
+  // Stand-ins for the SMS and the payment sheet only where no real money or number is at stake.
+  if (isSimulatedGateway(ctx.gateway) && ctx.provider.name === 'simulated') {
+    devSmsRoute(app, ctx);
+    devPaymentRoute(app, ctx.gateway);
+  }
+  if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   startSweeping(app, ctx, deps.sweepEveryMs ?? defaultSweepEveryMs);
+  startTidying(app, ctx);
   return app;
 }
