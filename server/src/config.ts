@@ -24,6 +24,8 @@ export type Config = {
   databaseUrl: string;
   /** PostgreSQL connections per process: with WORKERS processes, WORKERS times this in all. */
   databasePoolSize: number;
+  /** Whether the server brings the schema up to date at start, or leaves it to npm run migrate. */
+  migrateAtStart: boolean;
   logLevel: string;
   numberProvider: 'simulated' | 'handler-api';
   providerUrl: string | null;
@@ -142,6 +144,17 @@ function databaseUrl(env: Env): string {
   return url;
 }
 
+export type DatabaseSettings = Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'migrateAtStart'>;
+
+/** The database settings alone, for the commands that need no other (migrate, admin). */
+export function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
+  return {
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 100),
+    migrateAtStart: flag(env, 'MIGRATE_AT_START', true),
+  };
+}
+
 /**
  * Simulated money must not buy real numbers, nor real money made-up ones, and a deployment
  * must not take simulated money or hand out made-up numbers by mistake.
@@ -179,7 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: databaseUrl(env),
+    ...loadDatabaseSettings(env),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels),
     numberProvider,
     providerUrl: httpUrl(
@@ -214,7 +227,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     helpMaxChars: integer(env, 'HELP_MAX_CHARS', 5000, 1, 10_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 100),
   };
   // After the adapters' own settings, so that a missing one is named first.
   refuseUnsafeAdapters(env, nodeEnv, {

@@ -1,4 +1,4 @@
-import type { Store } from '../store/database';
+import type { Db, Store } from '../store/database';
 import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
 import { hashPassword, passwordMatches } from './passwords';
 import { Refusal } from './refusal';
@@ -53,19 +53,26 @@ export async function register(
   return openSession(store.db, now, inserted);
 }
 
+/**
+ * The accounts one may sign in to with the address `typed`: the one with its normal key first,
+ * then one that kept its key from before addresses were normalised.
+ */
+export async function accountsForEmail(db: Db, typed: string) {
+  const keys = signInKeys(typed);
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'email_key', 'password_hash'])
+    .where('email_key', 'in', keys)
+    .execute();
+  return keys.flatMap((key) => rows.filter((row) => row.email_key === key));
+}
+
 export async function login(
   store: Store,
   now: number,
   input: { email: string; password: string },
 ): Promise<Session> {
-  const keys = signInKeys(input.email);
-  const rows = await store.db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'email_key', 'password_hash'])
-    .where('email_key', 'in', keys)
-    .execute();
-  // The account with the normal key first, then one that kept its key from before.
-  const accounts = keys.flatMap((key) => rows.filter((row) => row.email_key === key));
+  const accounts = await accountsForEmail(store.db, input.email);
   if (accounts.length === 0) await passwordMatches(input.password, await standInHash());
   for (const account of accounts) {
     if (await passwordMatches(input.password, account.password_hash)) {

@@ -1,7 +1,7 @@
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { defaultDatabasePoolSize } from '../config';
-import { migrationsFor } from './migrations';
+import { migrateToLatest, pendingMigrations } from './migrate';
 import { sqliteDialect } from './sqliteDriver';
 import type { Schema } from './schema';
 
@@ -25,6 +25,13 @@ export type StoreOptions = {
   poolSize?: number;
   /** Told of each PostgreSQL connection that broke; the pool opens another when one is needed. */
   onConnectionLost?: (error: Error) => void;
+  /**
+   * Brings the schema up to date (the default), under the database's lock; when false, a
+   * schema that is behind is refused, for deployments that migrate as a step of their own.
+   */
+  migrate?: boolean;
+  /** Told the names of the migrations this opening applied. */
+  onMigrated?: (names: string[]) => void;
 };
 
 function openSqlite(url: string): { db: Db; dialect: Dialect } {
@@ -64,26 +71,26 @@ function openPostgres(url: string, options: StoreOptions): { db: Db; dialect: Di
   };
 }
 
-// Named outright: otherwise the migrator takes a migration table in any other schema of the
-// database for its own.
-async function currentSchema(db: Db): Promise<string> {
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  const schema = rows[0]?.schema;
-  if (!schema) throw new Error('the database has no current schema');
-  return schema;
+async function prepareSchema(db: Db, dialect: Dialect, options: StoreOptions): Promise<void> {
+  if (options.migrate === false) {
+    const pending = await pendingMigrations(db, dialect);
+    if (pending.length > 0) {
+      throw new Error(
+        `the database schema is behind (${pending.join(', ')} not applied): run npm run migrate`,
+      );
+    }
+    return;
+  }
+  const applied = await migrateToLatest(db, dialect);
+  if (applied.length > 0) options.onMigrated?.(applied);
 }
 
-/** Opens the database that `url` names and brings its schema up to date. */
+/** Opens the database that `url` names and brings its schema up to date (see StoreOptions). */
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
   const { db, dialect } = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url, options);
-  const { error } = await new Migrator({
-    db,
-    provider: migrationsFor(dialect),
-    // Migrations written side by side on separate branches may land in any order.
-    allowUnorderedMigrations: true,
-    migrationTableSchema: dialect === 'postgres' ? await currentSchema(db) : undefined,
-  }).migrateToLatest();
-  if (error) {
+  try {
+    await prepareSchema(db, dialect, options);
+  } catch (error) {
     await db.destroy();
     throw error;
   }

@@ -118,6 +118,24 @@ function rateLimits(dialect: Dialect): Migration {
   };
 }
 
+// What the operator's tools record: the reason given for a change of money by hand, and when a
+// support message was answered.
+function operatorNotes(dialect: Dialect): Migration {
+  const time = dialect === 'sqlite' ? 'integer' : 'bigint';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('ledger').addColumn('note', 'text').execute();
+      await db.schema.alterTable('help_messages').addColumn('answered_at', time).execute();
+      await db.schema.alterTable('help_messages').addColumn('answer_note', 'text').execute();
+      await db.schema
+        .createIndex('help_messages_unanswered')
+        .on('help_messages')
+        .columns(['answered_at', 'id'])
+        .execute();
+    },
+  };
+}
+
 // Sessions made before they expired are counted from now: when each was last used is not
 // known, and a deployment must not sign out the people using the app that day.
 function sessionUse(dialect: Dialect): Migration {
@@ -200,6 +218,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0003a_session_use': sessionUse(dialect),
       '0003b_help_account': helpAccount,
       '0003c_normal_email_keys': normalEmailKeys,
+      '0004_operator_notes': operatorNotes(dialect),
     }),
   };
 }

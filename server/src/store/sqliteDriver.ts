@@ -176,14 +176,32 @@ class SqliteDriver implements Driver {
   }
 }
 
+/**
+ * Switches the file to WAL. On a new file another process may hold the lock that this needs (it
+ * is migrating the file), and SQLite then answers busy at once, without waiting: so wait here.
+ */
+function enterWalMode(database: BetterSqlite3.Database): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = (error as { code?: unknown }).code === 'SQLITE_BUSY';
+      if (!busy || attempt >= 500) throw error;
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+}
+
 /** The SQLite file `file` (created when missing) as a Kysely dialect. */
 export function sqliteDialect(file: string): Dialect {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(resolve(file)), { recursive: true });
   const writer = new BetterSqlite3(file);
-  writer.pragma('journal_mode = WAL');
-  writer.pragma('synchronous = NORMAL');
   writer.pragma(`busy_timeout = ${nativeBusyMs}`);
+  enterWalMode(writer);
+  writer.pragma('synchronous = NORMAL');
   writer.pragma('foreign_keys = ON');
   // An in-memory database exists only on its own connection.
   const reader = inMemory ? writer : new BetterSqlite3(file);
