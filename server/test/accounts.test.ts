@@ -65,10 +65,10 @@ describe('sign-in rate limit', () => {
   if (!kind) return;
   const server = useServer(kind, { env: { AUTH_RATE_LIMIT: '3' } });
 
-  test('a client address gets a few attempts a minute, then a refusal with a message', async () => {
+  test('a client address gets a few attempts a minute, sign-ups included, then a refusal with a message', async () => {
     await signUp(server());
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 2; i += 1) {
       statuses.push(
         (await server().call('login', { email: 'a@example.com', password: 'secret-pass' })).status,
       );
@@ -77,9 +77,12 @@ describe('sign-in rate limit', () => {
       email: 'a@example.com',
       password: 'secret-pass',
     });
-    assert.deepEqual(statuses, [400, 400, 400]);
+    assert.deepEqual(statuses, [400, 400]);
     assert.equal(limited.status, 429);
-    assert.match(refusalReply.parse(limited.body).msg, /wait/);
+    assert.equal(
+      refusalReply.parse(limited.body).msg,
+      'Too many attempts. Please try again in 1 minute.',
+    );
   });
 
   test('neither the password nor a token is stored as sent', async () => {

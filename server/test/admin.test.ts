@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { runAdmin } from '../src/admin/run';
-import { tokenHash } from '../src/domain/accounts';
+import { tokenHash } from '../src/domain/sessions';
 import { openStore } from '../src/store/database';
 import { balance, deliverSms, placeOrder, signUp, topUp, type Session } from './support/fixtures';
 import { serverDir } from './support/process';
@@ -101,7 +101,7 @@ describeEachDatabase("the operator's command line", (kind) => {
     const session = await signUp(server());
     await topUp(server(), session, 5);
     const received = await placeOrder(server(), session);
-    await deliverSms(server(), received.orderid, 'Your code is 123456');
+    await deliverSms(server(), session, received.orderid, 'Your code is 123456');
     const waiting = await placeOrder(server(), session);
     const cancelled = await placeOrder(server(), session);
     const cancel = await server().call(

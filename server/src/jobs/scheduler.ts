@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
+import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
 import { createBalanceWatch, type ProviderHealth } from './balanceWatch';
 import { runDueCalls } from './outbox';
@@ -60,6 +61,14 @@ function repeating(log: FastifyBaseLogger, jobs: Every[]) {
   };
 }
 
+const tidyEveryMs = 60_000;
+
+/** Ended sessions and the counts of ended limit windows are deleted. */
+async function tidy(ctx: AppContext): Promise<void> {
+  await deleteEndedSessions(ctx.store.db, { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS });
+  await ctx.limiter.forgetEnded();
+}
+
 export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
   const engine = createActivationEngine(ctx);
   const balances = createBalanceWatch(ctx);
@@ -73,6 +82,7 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
     { name: 'provider calls', ms: tickMs, run: () => runDueCalls(ctx) },
     { name: 'reconcile', ms: Math.max(tickMs, rentGraceMs(ctx.config) / 2), run: reconcile },
     { name: 'balances', ms: times.balanceEveryMs ?? 60_000, run: () => balances.check() },
+    { name: 'tidy', ms: tidyEveryMs, run: () => tidy(ctx) },
   ]);
   return {
     async runOnce() {
