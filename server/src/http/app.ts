@@ -14,6 +14,7 @@ import { openStore, type Store } from '../store/database';
 import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
 import { registerRequestLog } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -31,11 +32,13 @@ export type AppDeps = {
   events?: Events;
   /** How often expired orders are timed out and refunded. */
   sweepEveryMs?: number;
+  /** How often ended sessions and limit windows are deleted. */
+  tidyEveryMs?: number;
 };
 
 const bodyLimit = 64 * 1024;
 const defaultSweepEveryMs = 15_000;
-const tidyEveryMs = 60_000;
+const defaultTidyEveryMs = 60_000;
 
 function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
   const provider =
@@ -77,8 +80,8 @@ function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): 
 }
 
 /** Ended sessions and the counts of ended limit windows are deleted. */
-function startTidying(app: FastifyInstance, ctx: AppContext): void {
-  every(app, tidyEveryMs, 'tidying', async () => {
+function startTidying(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
+  every(app, everyMs, 'tidying', async () => {
     await deleteEndedSessions(ctx.store.db, { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS });
     await ctx.limiter.forgetEnded();
   });
@@ -127,6 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ...adapters(config, store, clock, deps),
   };
   if (config.logRequests) registerRequestLog(app);
+  registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
   registerJsonParser(app);
   registerErrorMapping(app);
   healthRoutes(app, ctx);
@@ -143,6 +147,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   startSweeping(app, ctx, deps.sweepEveryMs ?? defaultSweepEveryMs);
-  startTidying(app, ctx);
+  startTidying(app, ctx, deps.tidyEveryMs ?? defaultTidyEveryMs);
   return app;
 }
