@@ -42,7 +42,7 @@ describeEachDatabase('development routes beside a real provider', (kind) => {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
         body: JSON.stringify({ orderid: 1, client_secret: 'x' }),
       });
-      assert.equal(reply.status, 404, path);
+      assert.deepEqual([reply.status, reply.body], [404, { msg: 'Not found' }], path);
     }
   });
 });
