@@ -57,7 +57,11 @@ describeEachDatabase('access', (kind) => {
       const reply = await server().call(name, body, intruder.token);
       if (body && typeof body === 'object' && 'orderid' in body) {
         const asMissing = await server().call(name, missing(body), intruder.token);
-        assert.deepEqual(reply, asMissing, `${name} on another user's order`);
+        assert.deepEqual(
+          [reply.status, reply.body],
+          [asMissing.status, asMissing.body],
+          `${name} on another user's order`,
+        );
         assert.equal(reply.status, 404, name);
       } else {
         assert.equal(reply.status, 403, `${name} by another user: ${JSON.stringify(reply.body)}`);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
 import { describe, test } from 'node:test';
 import { authReply, refusalReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
@@ -46,6 +47,28 @@ describeEachDatabase('accounts', (kind) => {
     }
     // Neither case of failed sign-in says which of the two was wrong.
     assert.deepEqual(refusals[1]?.body, refusals[2]?.body);
+  });
+
+  test('a wrong password and an unknown e-mail take alike long, so timing tells no account', async () => {
+    await server().call('register', ada);
+    const signInTime = async (email: string) => {
+      const started = performance.now();
+      const reply = await server().call('login', { email, password: 'wrong-pass' });
+      assert.equal(reply.status, 400);
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      known.push(await signInTime(ada.email));
+      unknown.push(await signInTime(`nobody-${i}@example.com`));
+    }
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[3] ?? 0;
+    // Both check a password (tens of milliseconds); without that check the unknown one takes 1.
+    assert.ok(
+      median(unknown) > median(known) / 2,
+      `known ${median(known).toFixed(1)} ms, unknown ${median(unknown).toFixed(1)} ms`,
+    );
   });
 
   test('log-out revokes the token it carries and no other', async () => {

@@ -47,6 +47,8 @@ beforeEach(async () => {
 });
 
 const alphaEnv = () => ({
+  // The gateway stays the simulated one: these tests pay through the ledger.
+  ALLOW_SIMULATED: 'true',
   NUMBER_PROVIDER: 'handler-api',
   PROVIDER_URL: alpha.url,
   PROVIDER_API_KEY: 'alpha-key-5e1f',

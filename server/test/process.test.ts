@@ -85,3 +85,14 @@ for (const kind of databaseKinds) {
     }
   });
 }
+
+test('a real provider beside the simulated gateway does not start', async () => {
+  await assert.rejects(
+    runServer({
+      NUMBER_PROVIDER: 'handler-api',
+      PROVIDER_URL: 'https://provider.example/handler',
+      PROVIDER_API_KEY: 'key',
+    }),
+    /ended \(1\).*PAYMENT_GATEWAY is simulated beside a real NUMBER_PROVIDER/s,
+  );
+});

@@ -10,7 +10,10 @@ import { releaseUnaccountedRentals, rentGraceMs, settleStaleRentals } from './re
 // claimed through the database, so running it in several only spreads the load.
 
 export type Jobs = {
-  /** Polls, sends due provider calls and reconciles, once each: tests drive the server with it. */
+  /**
+   * Polls, sends due provider calls, reconciles and tidies, once each: tests drive the server
+   * with it.
+   */
   runOnce(): Promise<void>;
   /** Reads the providers' balances now. */
   checkBalances(): Promise<void>;
@@ -89,6 +92,7 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
       await engine.pollDue();
       await runDueCalls(ctx);
       await reconcile();
+      await tidy(ctx);
     },
     checkBalances: () => balances.check(),
     health: () => balances.health(),

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { login, register } from '../../domain/accounts';
 import { signInKeys } from '../../domain/emails';
 import { endSession } from '../../domain/sessions';
 import type { AppContext } from '../../context';
 import { clientKey, enforceLimit } from '../limits';
 import { bearerToken, publicRoute, userRoute } from '../route';
+import { noStore } from '../securityHeaders';
 
 /** Sign-ins and sign-ups count per client address and per e-mail address, before any work. */
 async function limitSignIn(ctx: AppContext, request: FastifyRequest, email: string) {
@@ -12,19 +13,16 @@ async function limitSignIn(ctx: AppContext, request: FastifyRequest, email: stri
   await enforceLimit(ctx, 'signInPerAccount', signInKeys(email)[0] ?? '');
 }
 
-// The reply carries the session token: no cache may keep it.
-function noStore(reply: FastifyReply): void {
-  reply.header('cache-control', 'no-store');
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   publicRoute(app, 'register', async (body, request, reply) => {
     await limitSignIn(ctx, request, body.email);
+    // The reply carries the session token.
     noStore(reply);
     return register(ctx.store, ctx.clock.now(), body);
   });
   publicRoute(app, 'login', async (body, request, reply) => {
     await limitSignIn(ctx, request, body.email);
+    // The reply carries the session token.
     noStore(reply);
     return login(ctx.store, ctx.clock.now(), body);
   });

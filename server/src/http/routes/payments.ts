@@ -4,6 +4,7 @@ import { Refusal } from '../../domain/refusal';
 import { addBalance, createTopUp, creditIntent } from '../../domain/topUps';
 import { GatewayError } from '../../payments/port';
 import { requireSameUser, userRoute } from '../route';
+import { noStore } from '../securityHeaders';
 
 export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   userRoute(
@@ -11,8 +12,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'payment',
     async (body, user, _request, reply) => {
-      // The reply carries the intent's client secret: no cache may keep it.
-      reply.header('cache-control', 'no-store');
+      // The reply carries the intent's client secret.
+      noStore(reply);
       return createTopUp(ctx, user.id, body.amount);
     },
     { limit: 'payment' },
