@@ -30,6 +30,8 @@ export type Config = {
   authRateLimit: number;
   webDir: string;
   workers: number;
+  /** The bearer token of GET /metrics; null: no metrics route. */
+  metricsToken: string | null;
 };
 
 export class ConfigError extends Error {
@@ -102,6 +104,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return raw === 'true';
 }
 
+function metricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== null && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must have at least 16 characters');
+  }
+  return token;
+}
+
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL') ?? 'sqlite:./data/wendlow.sqlite';
   if (!/^(sqlite:.+|postgres(ql)?:\/\/.+)$/.test(url)) {
@@ -172,5 +182,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    metricsToken: metricsToken(env),
   };
 }

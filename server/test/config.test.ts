@@ -30,6 +30,8 @@ describe('settings', () => {
       [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'http://p' }, /^PROVIDER_API_KEY/],
       [{ PAYMENT_GATEWAY: 'stripe', STRIPE_SECRET_KEY: 'sk' }, /^STRIPE_WEBHOOK_SECRET/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
+      [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
+      [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

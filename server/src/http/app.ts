@@ -21,6 +21,7 @@ import { healthRoutes } from './routes/health';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
+import { registerMetrics } from '../metrics/route';
 
 export type AppDeps = {
   provider?: NumberProvider;
@@ -96,6 +97,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ...adapters(config, store, clock, deps),
   };
   registerRequestLog(app);
+  registerMetrics(app, ctx, config.metricsToken);
   registerJsonParser(app);
   registerErrorMapping(app);
   await app.register(rateLimit, { global: false });

@@ -3,7 +3,17 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-const apiRoots = new Set(['auth', 'api', 'order', 'customer', 'payment', 'help', 'dev', 'healthz']);
+const apiRoots = new Set([
+  'auth',
+  'api',
+  'order',
+  'customer',
+  'payment',
+  'help',
+  'dev',
+  'healthz',
+  'metrics',
+]);
 
 function isPageRequest(request: FastifyRequest): boolean {
   const root = request.url.split(/[/?#]/)[1] ?? '';
