@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBuild } from './compress.mjs';
+import { prerenderPage } from './prerender.mjs';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobileDir = join(repoRoot, 'mobile');
@@ -40,7 +42,10 @@ const SOURCES = [
   'mobile/babel.config.js',
   'mobile/babel',
   'mobile/metro.config.js',
+  'mobile/web',
   'protocol/src',
+  'scripts/prerender.mjs',
+  'scripts/compress.mjs',
   'package-lock.json',
 ];
 
@@ -112,6 +117,7 @@ export async function ensureWebBuild({
     if (current === stamp) return outDir;
     log(`Building the web app into ${relative(repoRoot, outDir) || outDir} ...`);
     rmSync(outDir, { recursive: true, force: true });
+    const env = exportEnv(process.env, settings);
     const result = spawnSync(
       'npx',
       [
@@ -127,13 +133,23 @@ export async function ensureWebBuild({
       {
         cwd: mobileDir,
         stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-        env: exportEnv(process.env, settings),
+        env,
       },
     );
     if (result.status !== 0) throw new Error('the web build failed');
+    prerenderPage({ mobileDir, outDir, env });
+    logBundleSizes(compressBuild(outDir), log);
     writeFileSync(stampFile, stamp);
     return outDir;
   });
+}
+
+function logBundleSizes(sizes, log) {
+  const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+  for (const { path, raw, br, gz } of sizes) {
+    if (!path.endsWith('.js')) continue;
+    log(`${relative(repoRoot, path)}: ${kb(raw)}, brotli ${kb(br ?? raw)}, gzip ${kb(gz ?? raw)}`);
+  }
 }
 
 /** Where `npm start` and `npm run build:web` put the build: WEB_DIR, as the server reads it. */

@@ -50,7 +50,7 @@ async function startAndReadBundle(env) {
       if (Date.now() > deadline) throw new Error(`npm start did not serve:\n${output}`);
       const page = await fetch(origin).catch(() => null);
       if (page?.ok) {
-        const script = /src="([^"]+\.js)"/.exec(await page.text())?.[1];
+        const script = /"(\/_expo\/[^"]+\.js)"/.exec(await page.text())?.[1];
         assert.ok(script, 'the page names its bundle');
         return { bundle: await (await fetch(origin + script)).text(), output };
       }

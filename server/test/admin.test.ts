@@ -5,7 +5,7 @@ import { runAdmin } from '../src/admin/run';
 import { tokenHash } from '../src/domain/accounts';
 import { openStore } from '../src/store/database';
 import { balance, deliverSms, placeOrder, signUp, topUp, type Session } from './support/fixtures';
-import { serverDir } from './support/serverProcess';
+import { serverDir } from './support/process';
 import type { TestServer } from './support/server';
 import { describeEachDatabase, useServer } from './support/suite';
 

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { openStore } from '../src/store/database';
 import { migrationsFor } from '../src/store/migrations';
 import { databaseKinds } from './support/databases';
-import { runServer, serverDir } from './support/serverProcess';
+import { runServer, serverDir } from './support/process';
 
 const migrationNames = async () =>
   Object.keys(await migrationsFor('sqlite').getMigrations()).sort();

@@ -1,20 +1,8 @@
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
 import { test } from 'node:test';
 import { authReply, knownRefusals, paymentIntentReply, singleOrderReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
-import { runServer } from './support/serverProcess';
-
-async function post(origin: string, path: string, body: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(origin + path, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as unknown };
-}
+import { post, runServer } from './support/process';
 
 for (const kind of databaseKinds) {
   test(`two worker processes share one port and one database, and log no secret (${kind.name})`, async () => {
@@ -79,9 +67,7 @@ for (const kind of databaseKinds) {
       );
       assert.deepEqual(customer.body, { customer: { balance: 0.5 } });
 
-      server.child.kill('SIGTERM');
-      const [code] = (await once(server.child, 'exit')) as [number | null];
-      assert.equal(code, 0);
+      assert.equal(await server.stop(), 0);
       const logs = server.output();
       assert.match(
         logs,

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ApplicationProvider } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaymentsProvider } from '../platform/payments';
@@ -9,6 +10,7 @@ import { AppContextProvider } from './AppContext';
 import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
 import { evaStyles } from './evaStyles';
+import { releaseHeldInput } from './heldInput';
 import light from './evaTheme.json';
 import { navigationRef } from './navigation';
 import { Routes } from './Routes';
@@ -27,6 +29,8 @@ const hideSplash = () => {
 
 /** The root. `initialState` lets a test start from a given record; the platform passes none. */
 export default function App({ initialState }: { initialState?: AppState }) {
+  // Every screen has run its effects by now: taps made before the app owned the page can act.
+  useEffect(releaseHeldInput, []);
   return (
     <AppContextProvider initialState={initialState}>
       <ApplicationProvider styles={evaStyles} theme={light}>
