@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { balance, deliverSms, placeOrder, signUp, topUp } from './support/fixtures';
 import { databaseKinds } from './support/databases';
-import { runServer } from './support/serverProcess';
+import { runServer } from './support/process';
 import { describeEachDatabase, useServer } from './support/suite';
 
 const token = 'metrics-token-for-tests';
