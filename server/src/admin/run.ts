@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadDatabaseSettings } from '../config';
 import { systemClock, type Clock } from '../domain/clock';
 import { createEvents } from '../events';
-import { openStore } from '../store/database';
+import { openStore, type Store } from '../store/database';
 import { commands, overview, usageOf } from './commands';
 import { AdminError, UsageError } from './errors';
 
@@ -41,7 +41,7 @@ export async function runAdmin(argv: string[], { env, io, clock = systemClock }:
     for (const line of usageOf(name, command)) io.out(line);
     return 0;
   }
-  let store;
+  let store: Store | undefined;
   try {
     const { values, positionals } = parseArgs({
       args: rest,
