@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { parseDollars } from './domain/money';
+import { readProviderSettings, type ProviderSettings } from './providerSettings';
 
 /** PostgreSQL connections a process holds unless DATABASE_POOL_SIZE says otherwise. */
 export const defaultDatabasePoolSize = 10;
@@ -14,9 +15,8 @@ export type Config = {
   /** Whether the server brings the schema up to date at start, or leaves it to npm run migrate. */
   migrateAtStart: boolean;
   logLevel: string;
-  numberProvider: 'simulated' | 'handler-api';
-  providerUrl: string | null;
-  providerApiKey: string | null;
+  /** The number providers: which sell, in which order, and how they are reached. */
+  providers: ProviderSettings;
   paymentGateway: 'simulated' | 'stripe';
   stripeSecretKey: string | null;
   stripeWebhookSecret: string | null;
@@ -40,16 +40,22 @@ export class ConfigError extends Error {
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
-type Env = NodeJS.ProcessEnv;
+export type Env = NodeJS.ProcessEnv;
 
 const logLevels = ['info', 'fatal', 'error', 'warn', 'debug', 'trace', 'silent'] as const;
 
-function text(env: Env, name: string): string | null {
+export function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+export function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = text(env, name);
   if (raw === null) return fallback;
   const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
@@ -144,13 +150,14 @@ function refuseSimulatedInProduction(env: Env, adapters: Record<string, string>)
 
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
-  const numberProvider = oneOf(env, 'NUMBER_PROVIDER', ['simulated', 'handler-api'] as const);
+  const providers = readProviderSettings(env);
   const paymentGateway = oneOf(env, 'PAYMENT_GATEWAY', ['simulated', 'stripe'] as const);
   refuseSimulatedInProduction(env, {
-    NUMBER_PROVIDER: numberProvider,
+    NUMBER_PROVIDER: providers.selling.some((setting) => setting.kind === 'simulated')
+      ? 'simulated'
+      : 'real',
     PAYMENT_GATEWAY: paymentGateway,
   });
-  const handlerApi = numberProvider === 'handler-api';
   const stripe = paymentGateway === 'stripe';
   const webDir = text(env, 'WEB_DIR');
   return {
@@ -158,14 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     ...loadDatabaseSettings(env),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels),
-    numberProvider,
-    providerUrl: requiredWith(env, handlerApi, 'PROVIDER_URL', 'NUMBER_PROVIDER=handler-api'),
-    providerApiKey: requiredWith(
-      env,
-      handlerApi,
-      'PROVIDER_API_KEY',
-      'NUMBER_PROVIDER=handler-api',
-    ),
+    providers,
     paymentGateway,
     stripeSecretKey: requiredWith(env, stripe, 'STRIPE_SECRET_KEY', 'PAYMENT_GATEWAY=stripe'),
     stripeWebhookSecret: requiredWith(

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { balance, deliverSms, placeOrder, signUp, topUp } from './support/fixtures';
+import { after, before, test } from 'node:test';
+import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
+import {
+  balance,
+  deliverSms,
+  placeOrder,
+  placeOrderBody,
+  quote,
+  signUp,
+  topUp,
+} from './support/fixtures';
+import { startServer } from './support/server';
 import { databaseKinds } from './support/databases';
 import { runServer } from './support/process';
 import { describeEachDatabase, useServer } from './support/suite';
@@ -25,7 +35,7 @@ describeEachDatabase('metrics', (kind) => {
       METRICS_TOKEN: token,
       ORDER_TTL_S: String(ttlS),
       CANCEL_LOCK_S: '0',
-      SIM_SMS_DELAY_S: '600',
+      SIM_SMS_DELAY_S: '86400',
     },
   });
 
@@ -43,7 +53,8 @@ describeEachDatabase('metrics', (kind) => {
     );
     assert.equal(cancel.status, 200);
     server().clock.advance(ttlS + 1);
-    await server().call('orderStatus', { orderid: expired.orderid }, session.token);
+    await server().runJobs();
+    await server().runJobs();
     await server().raw('/no/such/path/12345', { method: 'GET' });
 
     const scrape = await fetch(`${server().origin}/metrics`, { headers: auth });
@@ -91,6 +102,71 @@ describeEachDatabase('metrics without their setting', (kind) => {
   test('there is no metrics route', async () => {
     const reply = await fetch(`${server().origin}/metrics`, { headers: auth });
     assert.equal(reply.status, 404);
+  });
+});
+
+describeEachDatabase('metrics of the calls to a wholesaler', (kind) => {
+  const apiKey = 'metrics-wholesaler-key';
+  let wholesaler: Wholesaler;
+  before(async () => {
+    wholesaler = await startWholesaler({ apiKey });
+  });
+  after(() => wholesaler.close());
+
+  test('calls and errors are counted by provider, action and outcome', async () => {
+    const database = await kind.create();
+    const server = await startServer(database, {
+      env: {
+        METRICS_TOKEN: token,
+        NUMBER_PROVIDER: 'handler-api',
+        PROVIDER_URL: wholesaler.url,
+        PROVIDER_API_KEY: apiKey,
+        PROVIDER_CURRENCY: 'RUB',
+        PROVIDER_USD_RATE: '0.0105',
+        PRICE_MARKUP: '1.5',
+        PRICE_MIN: '0.01',
+      },
+      deps: { jobsEveryMs: 0 },
+    });
+    try {
+      const session = await signUp(server);
+      await topUp(server, session, 5);
+      const russia = { iso: 'ru', text_en: 'Russia', short: 'ru' };
+      const offer = await quote(server, russia, 'whatsapp');
+      const placed = await server.call(
+        'placeOrder',
+        placeOrderBody(session, offer, russia),
+        session.token,
+      );
+      assert.equal(placed.status, 200, JSON.stringify(placed.body));
+      await wholesaler.down(true);
+      await server.call('getServicesListByCountry', { country: 'de' });
+      await wholesaler.down(false);
+
+      const seen = samples(
+        await (await fetch(`${server.origin}/metrics`, { headers: auth })).text(),
+      );
+      const rented = [...seen].filter(
+        ([name]) =>
+          name.startsWith(
+            'wendlow_upstream_calls_total{provider="handler-api",action="getNumber',
+          ) && name.endsWith('outcome="ok"}'),
+      );
+      assert.equal(rented.length, 1, [...seen.keys()].join('\n'));
+      assert.equal(rented[0]?.[1], 1);
+      assert.ok(
+        (seen.get('wendlow_upstream_errors_total{provider="handler-api",outcome="unreachable"}') ??
+          0) >= 1,
+      );
+      assert.ok(
+        (seen.get(
+          'wendlow_upstream_call_duration_seconds_count{provider="handler-api",action="getPrices"}',
+        ) ?? 0) >= 1,
+      );
+    } finally {
+      await server.close();
+      await database.drop();
+    }
   });
 });
 

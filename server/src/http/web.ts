@@ -12,6 +12,7 @@ const apiRoots = new Set([
   'help',
   'dev',
   'healthz',
+  'readyz',
   'metrics',
 ]);
 

@@ -57,6 +57,23 @@ export function createMetrics({ events, store }: { events: Events; store: Store 
   const timedOut = counter('wendlow_orders_timed_out_total', 'Orders timed out', ['provider']);
   const refunded = counter('wendlow_orders_refunded_total', 'Orders refunded', ['cause']);
   const refundedCents = counter('wendlow_refunded_cents_total', 'Cents refunded', ['cause']);
+  const upstream = counter(
+    'wendlow_upstream_calls_total',
+    'Calls to number providers, by how they ended: ok, the error word answered, or the failure',
+    ['provider', 'action', 'outcome'],
+  );
+  const upstreamErrors = counter(
+    'wendlow_upstream_errors_total',
+    'Calls to number providers that did not end ok',
+    ['provider', 'outcome'],
+  );
+  const upstreamLatency = new Histogram({
+    name: 'wendlow_upstream_call_duration_seconds',
+    help: 'Time a number provider took to answer',
+    labelNames: ['provider', 'action'],
+    buckets: [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30],
+    registers: [registry],
+  });
   const topUps = counter('wendlow_top_ups_credited_total', 'Top-ups credited');
   const topUpCents = counter('wendlow_top_up_cents_total', 'Cents credited by top-ups');
 
@@ -106,6 +123,13 @@ export function createMetrics({ events, store }: { events: Events; store: Store 
         topUps.inc();
         topUpCents.inc(event.cents);
         break;
+      case 'upstream-call': {
+        const { provider, action, outcome } = event;
+        upstream.inc({ provider, action, outcome });
+        if (outcome !== 'ok') upstreamErrors.inc({ provider, outcome });
+        upstreamLatency.observe({ provider, action }, event.ms / 1000);
+        break;
+      }
     }
   });
 
