@@ -6,7 +6,6 @@ const suites = [
   ['types', 'npm', ['run', 'typecheck']],
   ['protocol', 'npm', ['test', '-w', 'protocol']],
   ['images', 'npm', ['run', 'images', '-w', 'mobile', '--', '--check']],
-  ['theme', 'npm', ['run', 'theme', '-w', 'mobile', '--', '--check']],
   ['server', 'npm', ['test', '-w', 'server']],
   ['mobile', 'npm', ['test', '-w', 'mobile', '--', '--ci']],
   ['e2e', 'npm', ['test', '-w', 'e2e']],

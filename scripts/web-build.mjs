@@ -17,7 +17,6 @@ const SOURCES = [
   'mobile/app.json',
   'mobile/app.config.js',
   'mobile/babel.config.js',
-  'mobile/babel',
   'mobile/metro.config.js',
   'protocol/src',
   'package-lock.json',

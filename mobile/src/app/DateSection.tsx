@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colours } from '../ui/theme';
 import { formatDate } from './dates';
 import { UpperLogoBackground } from './settings';
 
@@ -15,5 +16,5 @@ export function DateSection() {
 
 const styles = StyleSheet.create({
   bar: { height: 30, backgroundColor: UpperLogoBackground, justifyContent: 'center' },
-  date: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+  date: { color: colours.onBrand, fontWeight: 'bold', textAlign: 'center' },
 });
