@@ -1,14 +1,18 @@
 // `npm start`: builds the web app when its build is missing or stale, then runs the server
 // with the API and the app on http://127.0.0.1:8080 (SQLite in ./data/, simulated adapters).
 import { spawn } from 'node:child_process';
-import { ensureWebBuild, repoRoot } from './web-build.mjs';
+import { ensureWebBuild, repoRoot, webDirFrom, webSettingsFrom } from './web-build.mjs';
 
-await ensureWebBuild();
+// Built again whenever a source or any EXPO_PUBLIC_* setting differs from the last build's.
+const webDir = await ensureWebBuild({
+  outDir: webDirFrom(process.env),
+  settings: webSettingsFrom(process.env),
+});
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: repoRoot,
   stdio: 'inherit',
-  env: { PORT: '8080', HOST: '127.0.0.1', ...process.env },
+  env: { PORT: '8080', HOST: '127.0.0.1', ...process.env, WEB_DIR: webDir },
 });
 
 // Ctrl-C reaches the server as well; it closes its port and database, and we end with it.

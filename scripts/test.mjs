@@ -6,6 +6,7 @@ const suites = [
   ['types', 'npm', ['run', 'typecheck']],
   ['protocol', 'npm', ['test', '-w', 'protocol']],
   ['images', 'npm', ['run', 'images', '-w', 'mobile', '--', '--check']],
+  ['build', 'node', ['--test', 'scripts/test/']],
   ['server', 'npm', ['test', '-w', 'server']],
   ['mobile', 'npm', ['test', '-w', 'mobile', '--', '--ci']],
   ['e2e', 'npm', ['test', '-w', 'e2e']],

@@ -4,12 +4,35 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBuild } from './compress.mjs';
+import { prerenderPage } from './prerender.mjs';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobileDir = join(repoRoot, 'mobile');
 
 /** The settings a build is made with by default: same-origin API, the simulated Google Pay sheet. */
 export const defaultWebSettings = { EXPO_PUBLIC_API_URL: '', EXPO_PUBLIC_PAYMENTS: 'simulated' };
+
+const isBuildSetting = (name) => name.startsWith('EXPO_PUBLIC_');
+
+/** The app's build settings in `env`: every EXPO_PUBLIC_* variable, over the defaults. */
+export function webSettingsFrom(env) {
+  const given = Object.entries(env).filter(([name]) => isBuildSetting(name));
+  return Object.fromEntries(
+    Object.entries({ ...defaultWebSettings, ...Object.fromEntries(given) }).sort(([a], [b]) =>
+      a < b ? -1 : 1,
+    ),
+  );
+}
+
+/**
+ * The environment of one export: exactly `settings` as build settings. Other EXPO_PUBLIC_*
+ * variables and .env files are left out, so the stamp names every value the bundle holds.
+ */
+export function exportEnv(env, settings) {
+  const rest = Object.entries(env).filter(([name]) => !isBuildSetting(name));
+  return { ...Object.fromEntries(rest), ...settings, EXPO_NO_DOTENV: '1', CI: '1' };
+}
 
 const SOURCES = [
   'mobile/src',
@@ -18,7 +41,10 @@ const SOURCES = [
   'mobile/app.config.js',
   'mobile/babel.config.js',
   'mobile/metro.config.js',
+  'mobile/web',
   'protocol/src',
+  'scripts/prerender.mjs',
+  'scripts/compress.mjs',
   'package-lock.json',
 ];
 
@@ -90,6 +116,7 @@ export async function ensureWebBuild({
     if (current === stamp) return outDir;
     log(`Building the web app into ${relative(repoRoot, outDir) || outDir} ...`);
     rmSync(outDir, { recursive: true, force: true });
+    const env = exportEnv(process.env, settings);
     const result = spawnSync(
       'npx',
       [
@@ -105,18 +132,36 @@ export async function ensureWebBuild({
       {
         cwd: mobileDir,
         stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-        env: { ...process.env, ...settings, CI: '1' },
+        env,
       },
     );
     if (result.status !== 0) throw new Error('the web build failed');
+    prerenderPage({ mobileDir, outDir, env });
+    logBundleSizes(compressBuild(outDir), log);
     writeFileSync(stampFile, stamp);
     return outDir;
   });
 }
 
+function logBundleSizes(sizes, log) {
+  const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+  for (const { path, raw, br, gz } of sizes) {
+    if (!path.endsWith('.js')) continue;
+    log(`${relative(repoRoot, path)}: ${kb(raw)}, brotli ${kb(br ?? raw)}, gzip ${kb(gz ?? raw)}`);
+  }
+}
+
+/** Where `npm start` and `npm run build:web` put the build: WEB_DIR, as the server reads it. */
+export function webDirFrom(env) {
+  return env.WEB_DIR?.trim() ? resolve(repoRoot, env.WEB_DIR.trim()) : join(mobileDir, 'dist');
+}
+
+// `npm run build:web`: a release web build from the settings in the environment.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureWebBuild().catch((error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
+  ensureWebBuild({ outDir: webDirFrom(process.env), settings: webSettingsFrom(process.env) }).catch(
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
 }

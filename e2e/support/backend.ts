@@ -50,8 +50,16 @@ export class Backend {
   }
 }
 
-/** Opens the app already signed in, as after an earlier session on this phone. */
-export async function openSignedIn(page: Page, account: Account, path = '/'): Promise<void> {
+/**
+ * Opens the app already signed in, as after an earlier session on this phone; `waitUntil`
+ * as for page.goto.
+ */
+export async function openSignedIn(
+  page: Page,
+  account: Account,
+  path = '/',
+  waitUntil: 'load' | 'domcontentloaded' = 'load',
+): Promise<void> {
   await page.addInitScript(
     ([user, token]) => {
       if (!window.sessionStorage.getItem('wendlow-e2e-seeded')) {
@@ -62,5 +70,5 @@ export async function openSignedIn(page: Page, account: Account, path = '/'): Pr
     },
     [JSON.stringify(account.user), account.token] as const,
   );
-  await page.goto(path);
+  await page.goto(path, { waitUntil });
 }

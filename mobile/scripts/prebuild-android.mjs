@@ -1,4 +1,5 @@
-// Generates android/ from app.json and checks what the store build relies on. There is no
+// Generates android/ from app.json and checks what the store build relies on (package, Google
+// Pay, permissions). There is no
 // Android SDK here, so the project is generated and inspected, never compiled.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -30,15 +31,33 @@ const read = (path) => readFileSync(join(mobileDir, 'android', path), 'utf8');
 const androidManifest = read('app/src/main/AndroidManifest.xml');
 const gradle = read('app/build.gradle');
 const strings = read('app/src/main/res/values/strings.xml');
+
+// What the release app may ask the phone for: the network, and the template's vibration. Any
+// other permission a module or the template brings needs a decision, and so stops the build.
+const allowedPermissions = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+const requested = [...androidManifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
+  .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
+  .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1]);
+const unexpected = requested.filter((name) => !allowedPermissions.includes(name));
+
 const checks = [
   ['package identifier', gradle.includes(`applicationId '${packageId}'`)],
   ['app name', strings.includes('>wendlow<')],
-  ['Google Pay enabled', androidManifest.includes('com.google.android.gms.wallet.api.enabled')],
+  [
+    'Google Pay meta-data',
+    androidManifest.includes(
+      '<meta-data android:name="com.google.android.gms.wallet.api.enabled" android:value="true"/>',
+    ),
+  ],
+  ['release signed with the upload key', gradle.includes('signingConfig signingConfigs.release')],
   ['URL scheme', androidManifest.includes(`android:scheme="${manifest.expo.scheme}"`)],
+  [`permissions (${requested.join(', ')})`, unexpected.length === 0],
+  ['no cleartext traffic in release', !androidManifest.includes('usesCleartextTraffic="true"')],
 ];
 const failed = checks.filter(([, ok]) => !ok).map(([name]) => name);
 if (failed.length) {
-  console.error(`android/ is missing: ${failed.join(', ')}`);
+  console.error(`android/ fails its checks: ${failed.join('; ')}`);
+  if (unexpected.length) console.error(`unexpected permissions: ${unexpected.join(', ')}`);
   process.exit(1);
 }
 console.log(

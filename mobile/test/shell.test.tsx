@@ -1,6 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { StoredUser } from '@wendlow/protocol';
+import App from '../src/app/App';
 import * as AppStateModule from '../src/app/AppState';
 import { currentRoute, goTo, renderApp, testUser } from './render';
+
+// What the store answers before any read completes: nothing on a phone (the default here).
+const mockAtOnce = jest.fn((): StoredUser | null | undefined => undefined);
+jest.mock('../src/app/storedUserAtOnce', () => ({ readStoredUserAtOnce: () => mockAtOnce() }));
 
 // Counts how often each kind of screen is created, to tell kept screens from fresh ones.
 const mockMounts: Record<string, number> = {};
@@ -22,6 +29,7 @@ const setUserDispatches = (spy: jest.SpyInstance) =>
 
 beforeEach(() => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  mockAtOnce.mockReset();
 });
 
 describe('the Home gate', () => {
@@ -49,6 +57,38 @@ describe('the Home gate', () => {
     expect(currentRoute()).toBe('Home');
     expect(setUserDispatches(reducer)).toBe(0);
     reducer.mockRestore();
+  });
+});
+
+describe('the first draw', () => {
+  // Drawn with the store as it is and AppState as the platform starts it; nothing awaited, so
+  // the screen is the first draw's.
+  async function firstDraw(stored: StoredUser | null, atOnce: StoredUser | null | undefined) {
+    await AsyncStorage.clear();
+    if (stored) await AsyncStorage.setItem('user', JSON.stringify(stored));
+    mockAtOnce.mockReturnValue(atOnce);
+    render(<App />);
+  }
+
+  test.each([
+    ['answers later (a phone): the loading view', undefined, true],
+    ['answers at once with a user: the dashboard', testUser, false],
+  ])('where the store %s', async (_, atOnce, loadingFirst) => {
+    await firstDraw(testUser, atOnce);
+    expect(screen.queryByLabelText('Loading') !== null).toBe(loadingFirst);
+    expect(screen.queryByText('Select Country') !== null).toBe(!loadingFirst);
+    expect(currentRoute()).toBe('Home');
+    // The read completes and loads the user, whichever was drawn first.
+    await waitFor(() => expect(screen.getByText('Select Country')).toBeTruthy());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('where the store answers at once with no user, the sign-up form comes first', async () => {
+    await firstDraw(null, null);
+    expect(currentRoute()).toBe('SignInOrSignUp');
+    expect(screen.getByPlaceholderText('Enter Your Name')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 });
 

@@ -11,6 +11,8 @@ export type Config = {
   databaseUrl: string;
   /** PostgreSQL connections per process: with WORKERS processes, WORKERS times this in all. */
   databasePoolSize: number;
+  /** Whether the server brings the schema up to date at start, or leaves it to npm run migrate. */
+  migrateAtStart: boolean;
   logLevel: string;
   numberProvider: 'simulated' | 'handler-api';
   providerUrl: string | null;
@@ -91,12 +93,32 @@ function minimumCents(env: Env): number {
   return cents;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (raw !== 'true' && raw !== 'false') {
+    throw new ConfigError(`${name} must be true or false, not "${raw}"`);
+  }
+  return raw === 'true';
+}
+
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL') ?? 'sqlite:./data/wendlow.sqlite';
   if (!/^(sqlite:.+|postgres(ql)?:\/\/.+)$/.test(url)) {
     throw new ConfigError('DATABASE_URL must be sqlite:<file> or postgres://...');
   }
   return url;
+}
+
+export type DatabaseSettings = Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'migrateAtStart'>;
+
+/** The database settings alone, for the commands that need no other (migrate, admin). */
+export function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
+  return {
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 100),
+    migrateAtStart: flag(env, 'MIGRATE_AT_START', true),
+  };
 }
 
 // A deployment must not take simulated money or hand out made-up numbers by mistake.
@@ -124,7 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: databaseUrl(env),
+    ...loadDatabaseSettings(env),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels),
     numberProvider,
     providerUrl: requiredWith(env, handlerApi, 'PROVIDER_URL', 'NUMBER_PROVIDER=handler-api'),
@@ -150,6 +172,5 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 100),
   };
 }

@@ -9,7 +9,9 @@ export type BusinessEvent =
   | { kind: 'order-received'; orderId: number; provider: string }
   | { kind: 'order-timed-out'; orderId: number; provider: string }
   | { kind: 'order-refunded'; orderId: number; userId: number; cents: number; cause: RefundCause }
-  | { kind: 'top-up-credited'; userId: number; cents: number; paymentIntentId: string };
+  | { kind: 'top-up-credited'; userId: number; cents: number; paymentIntentId: string }
+  /** An operator's credit, such as the free-credit reward; `ref` makes it once only. */
+  | { kind: 'operator-credited'; userId: number; cents: number; ref: string };
 
 export type Events = {
   emit(event: BusinessEvent): void;

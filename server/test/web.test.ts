@@ -1,18 +1,61 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { databaseKinds } from './support/databases';
 import { useServer } from './support/suite';
 
+const PAGE = '<!doctype html><title>wendlow</title>';
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = 'console.log("the app")';
+
+/** A build as scripts/web-build.mjs leaves it: each text file beside its brotli and gzip. */
 function webBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-web-'));
-  mkdirSync(join(dir, '_expo'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>wendlow</title>');
-  writeFileSync(join(dir, '_expo', 'app.js'), 'console.log(1)');
+  const write = (path: string, text: string, compressed = true) => {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), text);
+    if (!compressed) return;
+    writeFileSync(join(dir, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${path}.gz`), gzipSync(text));
+  };
+  write('index.html', PAGE);
+  write(BUNDLE, BUNDLE_TEXT);
+  write('favicon.ico', 'icon', false);
+  write('page.json', JSON.stringify({ preload: [{ href: BUNDLE, as: 'script' }] }), false);
   return dir;
 }
+
+type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+/** A GET whose headers are exactly these (fetch would ask for compression and undo it). */
+function get(origin: string, path: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    request(origin + path, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const decoded = ({ headers, body }: Raw) =>
+  headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(body).toString()
+    : headers['content-encoding'] === 'gzip'
+      ? gunzipSync(body).toString()
+      : body.toString();
 
 const kind = databaseKinds[0];
 
@@ -26,8 +69,58 @@ describe('the web app', () => {
       assert.equal(response.status, 200, path);
       assert.match(await response.text(), /<title>wendlow<\/title>/, path);
     }
-    const asset = await fetch(`${server().origin}/_expo/app.js`);
-    assert.equal(await asset.text(), 'console.log(1)');
+    const asset = await fetch(server().origin + BUNDLE);
+    assert.equal(await asset.text(), BUNDLE_TEXT);
+  });
+
+  test('sends what the build compressed, as the browser accepts it', async () => {
+    for (const [accepted, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ] as const) {
+      for (const [path, text] of [
+        ['/', PAGE],
+        ['/History', PAGE],
+        [BUNDLE, BUNDLE_TEXT],
+      ] as const) {
+        const response = await get(server().origin, path, { 'accept-encoding': accepted });
+        const what = `${path} for "${accepted}"`;
+        assert.equal(response.status, 200, what);
+        assert.equal(response.headers['content-encoding'], encoding, what);
+        assert.equal(decoded(response), text, what);
+        assert.match(String(response.headers.vary), /accept-encoding/i, what);
+        assert.match(
+          String(response.headers['content-type']),
+          path === BUNDLE ? /javascript/ : /html/,
+        );
+      }
+    }
+  });
+
+  test('hashed files are kept a year; the page and the rest are asked for again', async () => {
+    const hashed = await get(server().origin, BUNDLE, { 'accept-encoding': 'br' });
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/History', '/favicon.ico']) {
+      const response = await get(server().origin, path, { 'accept-encoding': 'br' });
+      assert.equal(response.headers['cache-control'], 'no-cache', path);
+    }
+    const page = await get(server().origin, '/', { 'accept-encoding': 'br' });
+    const again = await get(server().origin, '/', {
+      'accept-encoding': 'br',
+      'if-none-match': String(page.headers.etag),
+    });
+    assert.equal(again.status, 304);
+  });
+
+  test('the page names its bundle in a preload hint', async () => {
+    for (const path of ['/', '/History']) {
+      const response = await get(server().origin, path);
+      assert.equal(response.headers.link, `<${BUNDLE}>; rel=preload; as=script`, path);
+    }
+    const bundle = await get(server().origin, BUNDLE);
+    assert.equal(bundle.headers.link, undefined);
   });
 
   test('API paths and other methods still get a JSON 404', async () => {

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaymentsProvider } from '../platform/payments';
@@ -8,6 +9,7 @@ import { colours } from '../ui/theme';
 import { AppContextProvider } from './AppContext';
 import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
+import { releaseHeldInput } from './heldInput';
 import { navigationRef } from './navigation';
 import { Routes } from './Routes';
 import { UpperLogo } from './UpperLogo';
@@ -25,6 +27,8 @@ const hideSplash = () => {
 
 /** The root. `initialState` lets a test start from a given record; the platform passes none. */
 export default function App({ initialState }: { initialState?: AppState }) {
+  // Every screen has run its effects by now: taps made before the app owned the page can act.
+  useEffect(releaseHeldInput, []);
   return (
     <AppContextProvider initialState={initialState}>
       <SafeAreaProvider initialMetrics={windowMetrics()}>

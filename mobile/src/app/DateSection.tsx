@@ -1,15 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colours } from '../ui/theme';
-import { formatDate } from './dates';
 import { UpperLogoBackground } from './settings';
+import { startDate } from './startDate';
+
+/** Where a page drawn ahead of time writes today's date when it loads. */
+export const DATE_TEXT_ID = 'start-date';
 
 // Taken once when the app starts; the bar does not follow midnight.
-const today = formatDate(new Date());
+const today = startDate();
 
 export function DateSection() {
   return (
     <View style={styles.bar}>
-      <Text style={styles.date}>{today}</Text>
+      <Text nativeID={DATE_TEXT_ID} style={styles.date}>
+        {today}
+      </Text>
     </View>
   );
 }

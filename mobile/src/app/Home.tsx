@@ -5,10 +5,13 @@ import { useAppContext } from './AppContext';
 import { LoadingScreen } from './LoadingScreen';
 import { useAppNavigation } from './navigation';
 import { readStoredUser } from './storedUser';
+import { readStoredUserAtOnce } from './storedUserAtOnce';
 
 /**
  * The gate: on every draw it reads the stored user afresh. Without one it sends the user to
- * sign in; with one that is not loaded yet it loads it, which draws the dashboard.
+ * sign in; with one that is not loaded yet it loads it, which draws the dashboard. Where the
+ * store answers at once (the web), a found user is drawn in this very draw, as by a read that
+ * has completed; the read below still loads it.
  */
 export function Home() {
   const { AppState, dispatch } = useAppContext();
@@ -16,6 +19,7 @@ export function Home() {
   // Read so that gaining or losing focus draws the gate again.
   useIsFocused();
   const userWasNull = AppState.user === null;
+  const shownUser = AppState.user ?? readStoredUserAtOnce() ?? null;
 
   useEffect(() => {
     readStoredUser().then(
@@ -28,5 +32,5 @@ export function Home() {
     );
   });
 
-  return userWasNull ? <LoadingScreen /> : <DashBoard />;
+  return shownUser === null ? <LoadingScreen /> : <DashBoard />;
 }

@@ -5,6 +5,7 @@ import { Home } from './Home';
 import { LoadingScreen } from './LoadingScreen';
 import { createTabNavigator } from './TabNavigator';
 import type { RootParamList, RouteName } from './navigation';
+import { readStoredUserAtOnce } from './storedUserAtOnce';
 
 type RouteEntry = { name: RouteName; getScreen: () => ComponentType; unmountOnLeave: boolean };
 
@@ -74,9 +75,15 @@ const unmountLayout = ({ children }: { children: ReactNode }) => (
 
 const Tab = createTabNavigator<RootParamList>();
 
+/**
+ * The route shown at start: "Home", whose gate decides; or, where the store has already
+ * answered that nobody is signed in, the sign-in route the gate would send the user to.
+ */
+const startRoute = (): RouteName => (readStoredUserAtOnce() === null ? 'SignInOrSignUp' : 'Home');
+
 export function Routes() {
   return (
-    <Tab.Navigator initialRouteName="Home" tabBar={(props) => <BottomTabBar {...props} />}>
+    <Tab.Navigator initialRouteName={startRoute()} tabBar={(props) => <BottomTabBar {...props} />}>
       {routeTable.map(({ name, getScreen, unmountOnLeave }) => (
         <Tab.Screen
           key={name}

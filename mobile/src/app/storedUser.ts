@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { storedUserSchema, type StoredUser } from '@wendlow/protocol';
 
-const USER_KEY = 'user';
+export const USER_KEY = 'user';
 
-/** The signed-in user, or null when none is stored (absent, empty, or not a user record). */
-export async function readStoredUser(): Promise<StoredUser | null> {
-  const text = await AsyncStorage.getItem(USER_KEY);
+/** The user a stored text names, or null for none (absent, empty, or not a user record). */
+export function parseStoredUser(text: string | null): StoredUser | null {
   if (!text) return null;
   try {
     const parsed = storedUserSchema.safeParse(JSON.parse(text));
@@ -13,6 +12,11 @@ export async function readStoredUser(): Promise<StoredUser | null> {
   } catch {
     return null;
   }
+}
+
+/** The signed-in user, or null when none is stored. */
+export async function readStoredUser(): Promise<StoredUser | null> {
+  return parseStoredUser(await AsyncStorage.getItem(USER_KEY));
 }
 
 /** Stores exactly `id`, `name` and `email`, in that order, whatever else the record holds. */

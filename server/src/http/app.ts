@@ -70,14 +70,22 @@ function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): 
 /** The whole server, its database opened and migrated; closing the app closes the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const store = await openStore(config.databaseUrl, { poolSize: config.databasePoolSize });
   const app = Fastify({
     bodyLimit,
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
   });
+  let migrated: string[] = [];
+  const store = await openStore(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    migrate: config.migrateAtStart,
+    onMigrated: (names) => (migrated = names),
+    onConnectionLost: (error) =>
+      app.log.warn({ err: error }, 'a database connection was lost; another replaces it'),
+  });
   app.addHook('onClose', () => store.close());
+  if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated');
   const events = deps.events ?? createEvents();
   // Ids and amounts only: never a body, a token or a message text.
   events.on(({ kind, ...ids }) => app.log.info({ event: kind, ...ids }, kind));

@@ -1,9 +1,29 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const apiRoots = new Set(['auth', 'api', 'order', 'customer', 'payment', 'help', 'dev', 'healthz']);
+
+const PAGE = 'index.html';
+
+// A name that carries its content's hash (the bundle's "index-<hash>.js", a picture's
+// "<name>.<hash>.png") never names other content: it may be kept for a year unasked.
+const hashedName = /[.-][0-9a-f]{32}\.\w+$/i;
+const KEEP_A_YEAR = 'public, max-age=31536000, immutable';
+// Everything else, the page above all, is asked for again each time (an unchanged file costs
+// a 304), so a new build reaches every browser at once.
+const ASK_AGAIN = 'no-cache';
+
+/** What the build notes beside the page for its server (scripts/prerender.mjs writes it). */
+type PageNotes = { preload: { href: string; as: string }[] };
+
+function readPageNotes(webDir: string): PageNotes {
+  const path = join(webDir, 'page.json');
+  if (!existsSync(path)) return { preload: [] };
+  const notes = JSON.parse(readFileSync(path, 'utf8')) as Partial<PageNotes>;
+  return { preload: notes.preload ?? [] };
+}
 
 function isPageRequest(request: FastifyRequest): boolean {
   const root = request.url.split(/[/?#]/)[1] ?? '';
@@ -12,14 +32,29 @@ function isPageRequest(request: FastifyRequest): boolean {
 
 /**
  * Serves the exported web app at `/`, with its index page for every other page path so the
- * app's own routes survive a reload. Without a build there is nothing to serve.
+ * app's own routes survive a reload. Text files go out as the build compressed them (brotli or
+ * gzip, by the browser's Accept-Encoding); the page names its bundle in a preload hint, so
+ * the browser fetches it while it draws the page. Without a build there is nothing to serve.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
-  const hasBuild = existsSync(join(webDir, 'index.html'));
-  if (hasBuild) await app.register(fastifyStatic, { root: webDir });
+  const hasBuild = existsSync(join(webDir, PAGE));
+  if (hasBuild) {
+    const { preload } = readPageNotes(webDir);
+    const link = preload.map(({ href, as }) => `<${href}>; rel=preload; as=${as}`).join(', ');
+    await app.register(fastifyStatic, {
+      root: webDir,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        const name = basename(path).replace(/\.(br|gz)$/, '');
+        reply.header('cache-control', hashedName.test(name) ? KEEP_A_YEAR : ASK_AGAIN);
+        if (name === PAGE && link) reply.header('link', link);
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) =>
     hasBuild && isPageRequest(request)
-      ? reply.type('text/html').sendFile('index.html')
+      ? reply.type('text/html').sendFile(PAGE)
       : reply.code(404).send({ msg: 'Not found' }),
   );
 }

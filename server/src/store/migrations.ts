@@ -99,6 +99,29 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// What the operator's tools record: the reason given for a change of money by hand, and when a
+// support message was answered.
+function operatorNotes(dialect: Dialect): Migration {
+  const time = dialect === 'sqlite' ? 'integer' : 'bigint';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('ledger').addColumn('note', 'text').execute();
+      await db.schema.alterTable('help_messages').addColumn('answered_at', time).execute();
+      await db.schema.alterTable('help_messages').addColumn('answer_note', 'text').execute();
+      await db.schema
+        .createIndex('help_messages_unanswered')
+        .on('help_messages')
+        .columns(['answered_at', 'id'])
+        .execute();
+    },
+  };
+}
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(dialect) }) };
+  return {
+    getMigrations: async () => ({
+      '0001_initial': initial(dialect),
+      '0004_operator_notes': operatorNotes(dialect),
+    }),
+  };
 }

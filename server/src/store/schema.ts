@@ -24,10 +24,15 @@ export type Schema = {
     id: Generated<number>;
     user_id: number;
     delta_cents: number;
-    /** With `ref`, unique: each order is charged once, refunded once, each payment credited once. */
-    reason: 'order' | 'refund' | 'topup';
+    /**
+     * With `ref`, unique: each order is charged once, refunded once, each payment credited once,
+     * each operator's credit (`credit`) made once per reference.
+     */
+    reason: 'order' | 'refund' | 'topup' | 'credit';
     ref: string;
     created_at: number;
+    /** The operator's reason, for a change made by hand. */
+    note: string | null;
   };
   orders: {
     id: Generated<number>;
@@ -61,6 +66,9 @@ export type Schema = {
     email: string;
     message: string;
     created_at: number;
+    answered_at: number | null;
+    /** The operator's note when marking it answered. */
+    answer_note: string | null;
   };
   simulated_intents: {
     id: string;

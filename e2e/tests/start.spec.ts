@@ -1,0 +1,75 @@
+// The page shows its first screen, drawn at build time, before the app's bundle has loaded;
+// the app then takes that drawing over. The bundle is held back here to open that window.
+import type { Page } from '@playwright/test';
+import { openSignedIn, type Account } from '../support/backend';
+import { expect, test } from '../support/fixtures';
+
+test.use({ hasTouch: true });
+
+/** Holds the app's bundle until the returned function is called. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Whether the app owns the page yet (it takes the page's held input when it does). */
+const appOwnsPage = (page: Page) => page.evaluate(() => !('wendlowHeldInput' in window));
+
+/** Opens the page without waiting for its bundle, which a held bundle would never let load. */
+async function open(page: Page, account: Account | null) {
+  if (account) await openSignedIn(page, account, '/', 'domcontentloaded');
+  else await page.goto('/', { waitUntil: 'domcontentloaded' });
+}
+
+test('a tap on the drawn "Select Country" before the app has loaded opens the country list', async ({
+  page,
+  backend,
+}) => {
+  const release = await holdBundle(page);
+  await open(page, await backend.signUp());
+  await page.getByRole('button', { name: 'Select Country' }).tap();
+  expect(await appOwnsPage(page)).toBe(false);
+
+  release();
+  await expect(page.getByPlaceholder('Search')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Afghanistan', exact: true })).toBeVisible();
+});
+
+test('a sign-up typed and sent before the app has loaded signs the user up', async ({ page }) => {
+  const release = await holdBundle(page);
+  await open(page, null);
+  await page.getByPlaceholder('Enter Your Name').fill('early bird');
+  await page.getByPlaceholder('Enter Your Email Address').fill(`early${Date.now()}@example.com`);
+  await page.getByPlaceholder('Create a Password').fill('secret-123');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  expect(await appOwnsPage(page)).toBe(false);
+
+  release();
+  await expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+for (const signedIn of [true, false]) {
+  test(`signed ${signedIn ? 'in' : 'out'}, the app takes over the drawn page as it is, pixel for pixel`, async ({
+    page,
+    backend,
+  }) => {
+    const release = await holdBundle(page);
+    await open(page, signedIn ? await backend.signUp() : null);
+    await expect(page.getByText('WENDLOW', { exact: true })).toBeVisible();
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    const drawn = await page.screenshot();
+    // Marks a drawn element: it is still there after the app took over, not drawn anew.
+    await page.evaluate(() => document.querySelector('#root *')?.setAttribute('data-drawn', ''));
+
+    release();
+    await expect.poll(() => appOwnsPage(page)).toBe(true);
+    await expect(page.locator('#root [data-drawn]')).toHaveCount(1);
+    expect((await page.screenshot()).equals(drawn)).toBe(true);
+  });
+}

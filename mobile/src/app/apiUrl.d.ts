@@ -1,0 +1,1 @@
+export function checkApiUrl(raw: string, options: { dev: boolean; web: boolean }): string;
