@@ -37,7 +37,7 @@ export async function openActivations(page: Page, backend: Backend): Promise<Pla
   const order = await placeOrder(backend, account);
   await page.clock.install();
   await openSignedIn(page, account);
-  await page.getByRole('button', { name: 'Activations' }).click();
+  await page.getByRole('button', { name: 'Activations' }).tap();
   await expect(page.getByText(order.phone, { exact: true })).toBeVisible();
   return order;
 }
