@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin/run';
-import { tokenHash } from '../src/domain/accounts';
+import { tokenHash } from '../src/domain/sessions';
 import { openStore } from '../src/store/database';
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import {
   balance,
+  credit,
   deliverSms,
   placeOrder,
   placeOrderBody,
@@ -121,7 +122,7 @@ describeEachDatabase("the operator's command line", (kind) => {
     const session = await signUp(server());
     await topUp(server(), session, 5);
     const received = await placeOrder(server(), session);
-    await deliverSms(server(), received.orderid, 'Your code is 123456');
+    await deliverSms(server(), session, received.orderid, 'Your code is 123456');
     const waiting = await placeOrder(server(), session);
     const cancelled = await placeOrder(server(), session);
     const cancel = await server().call(
@@ -228,6 +229,8 @@ describe('reconciliation against a wholesaler', () => {
   afterEach(() => wholesaler.close());
   const providerEnv = () => ({
     NUMBER_PROVIDER: 'handler-api',
+    // The simulated gateway pays for numbers from a test wholesaler.
+    ALLOW_SIMULATED: 'true',
     PROVIDER_URL: wholesaler.url,
     PROVIDER_API_KEY: apiKey,
     PROVIDER_CURRENCY: 'RUB',
@@ -248,7 +251,7 @@ describe('reconciliation against a wholesaler', () => {
       });
       try {
         const session = await signUp(server);
-        await topUp(server, session, 5);
+        await credit(server, session, 5);
         const offer = await quote(server, russia, 'whatsapp');
         const placed = await server.call(
           'placeOrder',

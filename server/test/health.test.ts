@@ -17,6 +17,8 @@ for (const kind of databaseKinds) {
     const server = await startServer(database, {
       env: {
         NUMBER_PROVIDER: 'handler-api',
+        // The simulated gateway pays for numbers from a test wholesaler.
+        ALLOW_SIMULATED: 'true',
         PROVIDER_URL: wholesaler.url,
         PROVIDER_API_KEY: apiKey,
         PROVIDER_CURRENCY: 'RUB',

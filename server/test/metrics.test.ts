@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import {
   balance,
+  credit,
   deliverSms,
   placeOrder,
   placeOrderBody,
@@ -45,7 +46,7 @@ describeEachDatabase('metrics', (kind) => {
     const received = await placeOrder(server(), session);
     const cancelled = await placeOrder(server(), session);
     const expired = await placeOrder(server(), session);
-    await deliverSms(server(), received.orderid, 'Your code is 123456');
+    await deliverSms(server(), session, received.orderid, 'Your code is 123456');
     const cancel = await server().call(
       'cancelOrder',
       { orderid: cancelled.orderid, userid: session.id },
@@ -119,6 +120,8 @@ describeEachDatabase('metrics of the calls to a wholesaler', (kind) => {
       env: {
         METRICS_TOKEN: token,
         NUMBER_PROVIDER: 'handler-api',
+        // The simulated gateway pays for numbers from a test wholesaler.
+        ALLOW_SIMULATED: 'true',
         PROVIDER_URL: wholesaler.url,
         PROVIDER_API_KEY: apiKey,
         PROVIDER_CURRENCY: 'RUB',
@@ -130,7 +133,7 @@ describeEachDatabase('metrics of the calls to a wholesaler', (kind) => {
     });
     try {
       const session = await signUp(server);
-      await topUp(server, session, 5);
+      await credit(server, session, 5);
       const russia = { iso: 'ru', text_en: 'Russia', short: 'ru' };
       const offer = await quote(server, russia, 'whatsapp');
       const placed = await server.call(
