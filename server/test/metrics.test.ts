@@ -121,6 +121,8 @@ describeEachDatabase('metrics of the calls to a wholesaler', (kind) => {
         METRICS_TOKEN: token,
         ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'handler-api',
+        // The simulated gateway pays for numbers from a test wholesaler.
+        ALLOW_SIMULATED: 'true',
         PROVIDER_URL: wholesaler.url,
         PROVIDER_API_KEY: apiKey,
         PROVIDER_CURRENCY: 'RUB',
