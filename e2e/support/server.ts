@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoDir } from './webBuilds';
 
-export type RunningServer = { url: string; stop: () => Promise<void> };
+export type RunningServer = {
+  url: string;
+  /** The server's own database, for the operator's commands. */
+  databaseUrl: string;
+  stop: () => Promise<void>;
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,6 +44,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'wendlow-e2e-'));
+  const databaseUrl = `sqlite:${join(dataDir, 'wendlow.sqlite')}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoDir,
     env: {
@@ -46,7 +52,7 @@ export async function startServer(
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_URL: `sqlite:${join(dataDir, 'wendlow.sqlite')}`,
+      DATABASE_URL: databaseUrl,
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
       // Every test signs up its own users from one address.
@@ -62,6 +68,7 @@ export async function startServer(
   await waitForHealth(url, child, () => log);
   return {
     url,
+    databaseUrl,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -33,7 +33,11 @@ async function serve(config: Config): Promise<void> {
 
 /** The primary brings the schema up to date once, then runs the workers that share the port. */
 async function supervise(config: Config): Promise<void> {
-  await (await openStore(config.databaseUrl)).close();
+  const store = await openStore(config.databaseUrl, {
+    migrate: config.migrateAtStart,
+    onMigrated: (names) => console.log(`wendlow server: database migrated (${names.join(', ')})`),
+  });
+  await store.close();
   let stopping = false;
   cluster.on('exit', (worker, code) => {
     if (stopping) return;

@@ -19,8 +19,8 @@ describeEachDatabase('business events', (kind) => {
     const intent = await topUp(server(), session, 20);
     const kept = await placeOrder(server(), session);
     const cancelled = await placeOrder(server(), session);
-    await deliverSms(server(), kept.orderid, 'Your code is 123456');
-    await deliverSms(server(), kept.orderid, 'Your code is 654321');
+    await deliverSms(server(), session, kept.orderid, 'Your code is 123456');
+    await deliverSms(server(), session, kept.orderid, 'Your code is 654321');
     server().clock.advance(121);
     for (let i = 0; i < 2; i += 1) {
       await server().call(

@@ -1,59 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { authReply, knownRefusals, paymentIntentReply, singleOrderReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-
-type Running = { child: ChildProcess; origin: string; output: () => string };
-
-/** Runs the server as `npm start` does, and waits until every worker listens. */
-async function runServer(env: Record<string, string>, workers: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      WEB_DIR: '/nonexistent',
-      WORKERS: String(workers),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (found && (output.match(/listening at/g) ?? []).length >= workers) resolve(found);
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-  });
-  return { child, origin, output: () => output };
-}
-
-async function post(origin: string, path: string, body: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(origin + path, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as unknown };
-}
+import { post, runServer } from './support/process';
 
 for (const kind of databaseKinds) {
   test(`two worker processes share one port and one database, and log no secret (${kind.name})`, async () => {
     const database = await kind.create();
     const server = await runServer(
-      { DATABASE_URL: database.url, PRICE_MIN: '1.5', PRICE_MARKUP: '1' },
+      { DATABASE_URL: database.url, PRICE_MIN: '1.5', PRICE_MARKUP: '1', ORDER_RATE_LIMIT: '100' },
       2,
     );
     try {
@@ -99,7 +54,10 @@ for (const kind of databaseKinds) {
       const { orderid } = singleOrderReply.parse(accepted[0]?.body).order;
 
       const smsText = 'Your code is 246813';
-      assert.equal((await post(server.origin, '/dev/sms', { orderid, text: smsText })).status, 200);
+      assert.equal(
+        (await post(server.origin, '/dev/sms', { orderid, text: smsText }, token)).status,
+        200,
+      );
       const details = singleOrderReply.parse(
         (await post(server.origin, '/order/singleorderdetails', { orderid }, token)).body,
       );
@@ -112,9 +70,7 @@ for (const kind of databaseKinds) {
       );
       assert.deepEqual(customer.body, { customer: { balance: 0.5 } });
 
-      server.child.kill('SIGTERM');
-      const [code] = (await once(server.child, 'exit')) as [number | null];
-      assert.equal(code, 0);
+      assert.equal(await server.stop(), 0);
       const logs = server.output();
       assert.match(
         logs,
@@ -129,3 +85,14 @@ for (const kind of databaseKinds) {
     }
   });
 }
+
+test('a real provider beside the simulated gateway does not start', async () => {
+  await assert.rejects(
+    runServer({
+      NUMBER_PROVIDER: 'handler-api',
+      PROVIDER_URL: 'https://provider.example/handler',
+      PROVIDER_API_KEY: 'key',
+    }),
+    /ended \(1\).*PAYMENT_GATEWAY is simulated beside a real NUMBER_PROVIDER/s,
+  );
+});

@@ -8,8 +8,8 @@ type Entry = { userId: number; cents: number; ref: string; now: number };
 /** Adds to the balance once per reason and ref; false when that was already done. */
 export async function creditOnce(
   trx: Db,
-  reason: 'refund' | 'topup',
-  entry: Entry,
+  reason: 'refund' | 'topup' | 'credit',
+  entry: Entry & { note?: string },
 ): Promise<boolean> {
   const row = await trx
     .insertInto('ledger')
@@ -19,6 +19,7 @@ export async function creditOnce(
       reason,
       ref: entry.ref,
       created_at: entry.now,
+      note: entry.note ?? null,
     })
     .onConflict((conflict) => conflict.columns(['reason', 'ref']).doNothing())
     .returning('id')

@@ -10,17 +10,47 @@ function describe(issue: z.core.$ZodIssue): string {
   if (issue.input === undefined) {
     return where ? `${where} is missing` : 'the body is missing';
   }
+  if (issue.code === 'too_big' && where) return `${where} is too long`;
   return where ? `${where} is not valid` : 'the body must be a JSON object';
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The path of the first text in `value` that no database keeps as sent: one with a NUL
+ * (PostgreSQL refuses it) or half of a surrogate pair (stored as a replacement character).
+ */
+function unstorableText(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'string') {
+    return value.includes('\0') || loneSurrogate.test(value) ? path : null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [member, inner] of Object.entries(value)) {
+    const found = unstorableText(inner, [...path, member]);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Refuses a checked body that carries a text the database cannot keep as sent. */
+export function refuseUnstorableText(body: unknown): void {
+  const path = unstorableText(body);
+  if (path) {
+    const where = path.length > 0 ? path.join('.') : 'the body';
+    throw new Refusal('invalid', `Bad request: ${where} contains a character that is not allowed`);
+  }
 }
 
 /** The request body checked against the endpoint's schema, or a refusal naming the fault. */
 export function parseBody<N extends EndpointName>(name: N, body: unknown): Parsed<N> {
-  // A request sent without a body is read as the empty object, whatever came with it.
-  const withoutBody = 'body' in endpoints[name];
+  // A request sent without a body, or whose body has no members (log-out), is read as the
+  // empty object, whatever came with it.
+  const withoutBody = 'body' in endpoints[name] || endpoints[name].members.length === 0;
   const result = requestSchemas[name].safeParse(withoutBody ? {} : body, { reportInput: true });
   if (!result.success) {
     const issue = result.error.issues[0];
     throw new Refusal('invalid', `Bad request: ${issue ? describe(issue) : 'not valid'}`);
   }
+  refuseUnstorableText(result.data);
   return result.data as Parsed<N>;
 }

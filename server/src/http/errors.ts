@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal, type RefusalKind } from '../domain/refusal';
 import { GatewayError } from '../payments/port';
 import { ProviderError } from '../providers/port';
+import { isDatabaseUnavailable } from '../store/database';
 
 const statusOf: Record<RefusalKind, number> = {
   invalid: 400,
@@ -24,20 +25,11 @@ function plainMessage(status: number): string {
   return 'The request could not be read';
 }
 
-// The database turning work away for now (PostgreSQL out of connections, shutting down or out
-// of reach; SQLite still locked after its busy timeout) is an outage to retry, not a fault.
-const unavailableCodes =
-  /^(?:08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|ECONNREFUSED|ECONNRESET|ETIMEDOUT|SQLITE_BUSY)$/;
-
-function isDatabaseUnavailable(error: Error): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && unavailableCodes.test(code);
-}
-
 /** Every failure answers with a status and a `msg`; only the unexpected ones are 5xx. */
 export function registerErrorMapping(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.retryAfterS !== undefined) reply.header('retry-after', error.retryAfterS);
       return reply.code(statusOf[error.kind]).send({ msg: error.message });
     }
     if (error instanceof ProviderError || error instanceof GatewayError) {

@@ -1,0 +1,83 @@
+import { userInfo } from 'node:os';
+import { parseArgs } from 'node:util';
+import { ConfigError, loadDatabaseSettings } from '../config';
+import { systemClock, type Clock } from '../domain/clock';
+import { createEvents } from '../events';
+import { openStore } from '../store/database';
+import { commands, overview, usageOf } from './commands';
+import { AdminError, UsageError } from './errors';
+
+export type AdminIo = { out(line: string): void; err(line: string): void };
+
+type Options = { env: NodeJS.ProcessEnv; io: AdminIo; clock?: Clock };
+
+function operatorName(env: NodeJS.ProcessEnv): string {
+  try {
+    return env.ADMIN_OPERATOR?.trim() || userInfo().username;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Runs one command line; the exit code: 0 done, 1 refused or failed, 2 a bad command line. */
+export async function runAdmin(argv: string[], { env, io, clock = systemClock }: Options) {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    const about = name === 'help' ? rest[0] : undefined;
+    const command = about === undefined ? undefined : commands[about];
+    if (about !== undefined && !command) {
+      io.err(`wendlow admin: there is no command "${about}"`);
+      return 2;
+    }
+    for (const line of command && about ? usageOf(about, command) : overview()) io.out(line);
+    return name === undefined ? 2 : 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    io.err(`wendlow admin: there is no command "${name}"; npm run admin -- help lists them`);
+    return 2;
+  }
+  if (rest.includes('--help') || rest.includes('-h')) {
+    for (const line of usageOf(name, command)) io.out(line);
+    return 0;
+  }
+  let store;
+  try {
+    const { values, positionals } = parseArgs({
+      args: rest,
+      options: Object.fromEntries(
+        Object.entries(command.options).map(([option, spec]) => [option, { type: spec.type }]),
+      ),
+      allowPositionals: true,
+      strict: true,
+    });
+    const settings = loadDatabaseSettings(env);
+    store = await openStore(settings.databaseUrl, { poolSize: 2, migrate: false });
+    const events = createEvents();
+    const operator = operatorName(env);
+    const logLine = (entry: Record<string, unknown>) =>
+      io.err(JSON.stringify({ time: new Date(clock.now()).toISOString(), operator, ...entry }));
+    events.on(({ kind, ...ids }) => logLine({ event: kind, ...ids }));
+    await command.run(
+      { store, clock, events, out: io.out, audit: (change) => logLine({ admin: change }) },
+      positionals,
+      values,
+    );
+    return 0;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const usage =
+      error instanceof UsageError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    if (usage) {
+      io.err(`wendlow admin ${name}: ${message}`);
+      for (const line of usageOf(name, command)) io.err(line);
+      return 2;
+    }
+    const known = error instanceof AdminError || error instanceof ConfigError;
+    io.err(`wendlow admin ${name}: ${known ? message : `failed: ${message}`}`);
+    return 1;
+  } finally {
+    await store?.close();
+  }
+}

@@ -1,0 +1,86 @@
+import type { AdminContext } from './context';
+import type { UserRow } from './arguments';
+import { printable, table, time, usd } from './format';
+
+// A user as the operator looks them up: never a password hash nor a session's token hash.
+
+export async function showUser(ctx: AdminContext, user: UserRow, limit: number): Promise<void> {
+  const { db } = ctx.store;
+  const account = await db
+    .selectFrom('users')
+    .select(['balance_cents', 'created_at'])
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  const sessions = await db
+    .selectFrom('sessions')
+    .select('created_at')
+    .where('user_id', '=', user.id)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'placed_at', 'state', 'service_key', 'country_short', 'price_cents', 'provider'])
+    .where('user_id', '=', user.id)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const ledger = await db
+    .selectFrom('ledger')
+    .select(['created_at', 'delta_cents', 'reason', 'ref', 'note'])
+    .where('user_id', '=', user.id)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+
+  ctx.out(
+    `User ${user.id}: ${printable(user.name, { oneLine: true })} <${printable(user.email, { oneLine: true })}>`,
+  );
+  ctx.out(`Signed up ${time(account.created_at)}; balance ${usd(account.balance_cents)}`);
+  ctx.out(
+    sessions.length === 0
+      ? 'Sessions: none'
+      : `Sessions: ${sessions.length}, the latest opened ${time(sessions[0]?.created_at ?? null)}`,
+  );
+  ctx.out('');
+  ctx.out(orders.length === 0 ? 'Orders: none' : `Orders (latest ${orders.length}):`);
+  if (orders.length > 0) {
+    const rows = orders.map((o) => [
+      String(o.id),
+      time(o.placed_at),
+      o.state,
+      o.service_key,
+      o.country_short,
+      usd(o.price_cents),
+      o.provider,
+    ]);
+    for (const line of table(
+      ['id', 'placed', 'state', 'service', 'country', 'price', 'provider'],
+      rows,
+    ))
+      ctx.out(`  ${line}`);
+  }
+  ctx.out('');
+  ctx.out(ledger.length === 0 ? 'Ledger: empty' : `Ledger (latest ${ledger.length}):`);
+  if (ledger.length > 0) {
+    const rows = ledger.map((entry) => [
+      time(entry.created_at),
+      usd(entry.delta_cents),
+      entry.reason,
+      entry.ref,
+      printable(entry.note ?? '', { oneLine: true }),
+    ]);
+    for (const line of table(['when', 'amount', 'reason', 'ref', 'note'], rows))
+      ctx.out(`  ${line}`);
+  }
+}
+
+/** Signs the user out everywhere: every session token stops working at once. */
+export async function endSessions(ctx: AdminContext, user: UserRow, reason: string): Promise<void> {
+  const ended = await ctx.store.db
+    .deleteFrom('sessions')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  const count = Number(ended.numDeletedRows);
+  ctx.audit({ command: 'end-sessions', userId: user.id, sessions: count, reason });
+  ctx.out(`Ended ${count} session${count === 1 ? '' : 's'} of user ${user.id}.`);
+}

@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import pg from 'pg';
+import { authReply } from '../src/protocol';
+import { databaseKinds } from './support/databases';
+import { post, runServer, serverDir } from './support/process';
+import { startServer } from './support/server';
+import { signUp } from './support/fixtures';
+
+const postgres = databaseKinds.find((kind) => kind.name === 'postgres');
+const sqlite = databaseKinds.find((kind) => kind.name === 'sqlite');
+
+/** Closes every connection to the test database but this one, as a restart or fail-over does. */
+async function terminateConnections(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ closed: string }>(
+      `select count(pg_terminate_backend(pid)) as closed from pg_stat_activity
+       where datname = current_database() and pid <> pg_backend_pid()`,
+    );
+    return Number(rows[0]?.closed);
+  } finally {
+    await client.end();
+  }
+}
+
+test(
+  'PostgreSQL connections closed under load: no process ends, answers resume at once',
+  { skip: postgres ? false : 'set TEST_PG_URL to run it', timeout: 30_000 },
+  async () => {
+    const database = await postgres!.create();
+    const server = await runServer({ DATABASE_URL: database.url }, 2);
+    try {
+      const registered = await post(server.origin, '/auth/register', {
+        name: 'Ada',
+        email: 'ada@example.com',
+        password: 'secret-pass',
+      });
+      const { user, token } = authReply.parse(registered.body);
+      const balance = () =>
+        post(server.origin, '/customer/getcustomer', { userId: user.id }, token).then(
+          (reply) => reply.status,
+          () => 0,
+        );
+
+      const statuses: number[] = [];
+      let loading = true;
+      const lanes = Array.from({ length: 12 }, async () => {
+        while (loading) statuses.push(await balance());
+      });
+      try {
+        for (let round = 0; round < 3; round += 1) {
+          await sleep(300);
+          assert.ok((await terminateConnections(database.url)) > 0, 'no connection was closed');
+          const closedAt = performance.now();
+          let status = 0;
+          while (performance.now() - closedAt < 2000 && (status = await balance()) !== 200) {
+            await sleep(20);
+          }
+          assert.equal(status, 200, 'answers did not resume within 2 s');
+        }
+      } finally {
+        loading = false;
+        await Promise.all(lanes);
+      }
+
+      assert.ok(statuses.length > 100, `only ${statuses.length} requests were answered`);
+      const unexpected = statuses.filter((status) => status !== 200 && status !== 503);
+      assert.deepEqual(unexpected, [], 'a request failed otherwise than with 503');
+      assert.doesNotMatch(server.output(), /worker \d+ ended/);
+      assert.match(server.output(), /a database connection was lost/);
+      assert.equal(await server.stop(), 0);
+    } finally {
+      server.child.kill('SIGKILL');
+      await database.drop();
+    }
+  },
+);
+
+/** Another process that takes the SQLite file's write lock and keeps it until released. */
+async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('begin immediate');
+    console.log('locked');
+    process.stdin.once('data', () => { db.exec('commit'); process.exit(0); });`;
+  const child = spawn(process.execPath, ['-e', script, file], {
+    cwd: serverDir,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  await once(child.stdout, 'data');
+  return {
+    async release() {
+      child.stdin.write('go\n');
+      await once(child, 'exit');
+    },
+  };
+}
+
+test(
+  'a SQLite write lock held by another process leaves the server answering',
+  { skip: sqlite ? false : 'no SQLite', timeout: 30_000 },
+  async () => {
+    const database = await sqlite!.create();
+    const server = await startServer(database);
+    try {
+      const session = await signUp(server);
+      const lock = await holdWriteLock(database.url.slice('sqlite:'.length));
+      let written = false;
+      const write = server
+        .call('help', { name: 'Ada', email: 'a@example.com', message: 'Hello' }, session.token)
+        .finally(() => (written = true));
+      // Long enough for the write to be waiting for the lock.
+      await sleep(50);
+      for (const probe of [
+        () => server.raw('/healthz', {}),
+        () => server.call('getCustomer', { userId: session.id }, session.token),
+      ]) {
+        const started = performance.now();
+        const reply = await probe();
+        const tookMs = performance.now() - started;
+        assert.equal(reply.status, 200);
+        assert.ok(tookMs < 100, `an answer took ${Math.round(tookMs)} ms`);
+        assert.equal(written, false, 'the write did not wait for the lock');
+      }
+      await lock.release();
+      assert.equal((await write).status, 200);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  },
+);
