@@ -73,3 +73,45 @@ for (const signedIn of [true, false]) {
     expect((await page.screenshot()).equals(drawn)).toBe(true);
   });
 }
+
+test('whatever the storage holds, the page draws the start the app then takes over', async ({
+  page,
+  backend,
+}) => {
+  const account = await backend.signUp();
+  // Marks the drawn screen as the parser leaves it; a start the app drew differently is
+  // drawn anew by it, without the mark.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () =>
+      document.querySelector('#root > *')?.setAttribute('data-drawn', ''),
+    ),
+  );
+  await page.goto('/');
+  const stored = [
+    [JSON.stringify(account.user), true],
+    [JSON.stringify({ ...account.user, role: 'extra' }), true],
+    ['', false],
+    ['null', false],
+    ['[1,2]', false],
+    ['{"id":7}', false],
+    ['{"id":true,"name":"a","email":"b"}', false],
+    ['{id:', false],
+  ] as const;
+  for (const [text, signedIn] of stored) {
+    await page.evaluate(
+      ([user, token]) => {
+        localStorage.clear();
+        localStorage.setItem('user', user);
+        localStorage.setItem('session-token', token);
+      },
+      [text, account.token],
+    );
+    await page.reload();
+    await expect.poll(() => appOwnsPage(page), text).toBe(true);
+    await expect(page.locator('#root [data-drawn]'), text).toHaveCount(1);
+    const screen = signedIn
+      ? page.getByText('Select Country')
+      : page.getByPlaceholder('Enter Your Name');
+    await expect(screen, text).toBeVisible();
+  }
+});
