@@ -104,7 +104,7 @@ test('whatever the storage holds, the page draws the start the app then takes ov
         localStorage.setItem('user', user);
         localStorage.setItem('session-token', token);
       },
-      [text, account.token],
+      [text, account.token] as const,
     );
     await page.reload();
     await expect.poll(() => appOwnsPage(page), text).toBe(true);
