@@ -43,7 +43,8 @@ test('a tap on the drawn "Select Country" before the app has loaded opens the co
 test('a sign-up typed and sent before the app has loaded signs the user up', async ({ page }) => {
   const release = await holdBundle(page);
   await open(page, null);
-  await page.getByPlaceholder('Enter Your Name').fill('early bird');
+  // Typed key by key, and pasted whole: the browser shows both before the app owns the field.
+  await page.getByPlaceholder('Enter Your Name').pressSequentially('early bird');
   await page.getByPlaceholder('Enter Your Email Address').fill(`early${Date.now()}@example.com`);
   await page.getByPlaceholder('Create a Password').fill('secret-123');
   await page.getByRole('button', { name: 'Send' }).tap();
