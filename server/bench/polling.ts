@@ -54,6 +54,8 @@ function serverEnv(databaseUrl: string, workers = 1): Record<string, string> {
     SIM_SMS_DELAY_S: '86400',
     ORDER_TTL_S: '86400',
     AUTH_RATE_LIMIT: '1000000',
+    // BENCH_METRICS_TOKEN measures the servers with their metrics on.
+    ...(process.env.BENCH_METRICS_TOKEN ? { METRICS_TOKEN: process.env.BENCH_METRICS_TOKEN } : {}),
   };
 }
 

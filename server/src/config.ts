@@ -48,6 +48,8 @@ export type Config = {
   helpMaxChars: number;
   webDir: string;
   workers: number;
+  /** The bearer token of GET /metrics; null: no metrics route. */
+  metricsToken: string | null;
 };
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -122,6 +124,14 @@ function minimumCents(env: Env): number {
     throw new ConfigError(`PRICE_MIN must be an amount of dollars such as 0.5, not "${raw}"`);
   }
   return cents;
+}
+
+function metricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== null && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must have at least 16 characters');
+  }
+  return token;
 }
 
 function databaseUrl(env: Env): string {
@@ -207,6 +217,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     helpMaxChars: integer(env, 'HELP_MAX_CHARS', 5000, 1, 10_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    metricsToken: metricsToken(env),
   };
   // After the adapters' own settings, so that a missing one is named first.
   refuseUnsafeAdapters(env, nodeEnv, {

@@ -63,6 +63,8 @@ describe('settings', () => {
       [{ SESSION_TTL_S: '0' }, /^SESSION_TTL_S/],
       [{ HELP_RATE_LIMIT: '0' }, /^HELP_RATE_LIMIT/],
       [{ HELP_MAX_CHARS: '20000' }, /^HELP_MAX_CHARS/],
+      [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
+      [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -23,6 +23,7 @@ import { healthRoutes } from './routes/health';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
+import { registerMetrics } from '../metrics/route';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -120,6 +121,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('jobs', jobs);
   if (config.logRequests) registerRequestLog(app);
   registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
+  registerMetrics(app, ctx, config.metricsToken);
   registerJsonParser(app);
   registerErrorMapping(app);
   healthRoutes(app, ctx, jobs);

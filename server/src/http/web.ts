@@ -14,6 +14,7 @@ const apiRoots = new Set([
   'dev',
   'healthz',
   'readyz',
+  'metrics',
 ]);
 
 const PAGE = 'index.html';

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
-import light from './evaTheme.json';
-import { Icon, type IconName } from './icons';
+import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import { Icon, type IconName } from './Icon';
+import { PressInArea } from './PressInArea';
 import { TabIndicator } from './TabIndicator';
+import { colours } from './theme';
 
 export type TabRowTab = { title: string; icon?: IconName };
 
@@ -10,15 +11,14 @@ type Props = {
   /** -1: no tab is highlighted and no indicator is drawn. */
   selectedIndex: number;
   onSelect: (index: number) => void;
-  /** UI Kitten's BottomNavigation (indicator above) or TabBar (indicator below). */
+  /** A bottom bar (indicator above) or a bar of titles (indicator below). */
   look: 'bottom' | 'top';
   role: AccessibilityRole;
 };
 
 /**
- * A row of tabs drawn as UI Kitten's BottomNavigation or TabBar draw theirs, from the same
- * Eva values. UI Kitten's bars run their indicator and icons through the Animated library and
- * measure themselves after the first draw, which costs every start; this row needs neither.
+ * A row of tabs in Eva's look, as a bottom bar or as a dashboard's titles. A tab acts as the
+ * finger comes down, like the app's other controls.
  */
 export function TabRow({ tabs, selectedIndex, onSelect, look, role }: Props) {
   const looks = look === 'bottom' ? bottom : top;
@@ -31,11 +31,11 @@ export function TabRow({ tabs, selectedIndex, onSelect, look, role }: Props) {
       <View style={[styles.row, looks.row]}>
         {tabs.map(({ title, icon }, index) => {
           const selected = index === selectedIndex;
-          const colour = selected ? colours.selected : colours.hint;
+          const colour = selected ? tabColours.selected : tabColours.hint;
           return (
-            <Pressable
+            <PressInArea
               key={title}
-              onPress={() => onSelect(index)}
+              onPressIn={() => onSelect(index)}
               accessibilityRole={role}
               accessibilityLabel={title}
               aria-selected={selected}
@@ -43,7 +43,7 @@ export function TabRow({ tabs, selectedIndex, onSelect, look, role }: Props) {
             >
               {icon && <Icon name={icon} fill={colour.color} style={styles.icon} />}
               <Text style={[looks.title, colour]}>{title}</Text>
-            </Pressable>
+            </PressInArea>
           );
         })}
       </View>
@@ -52,28 +52,26 @@ export function TabRow({ tabs, selectedIndex, onSelect, look, role }: Props) {
   );
 }
 
-const selectedColour = light['color-primary-500'];
-
 // Made once: a style object made while drawing is compiled again on every draw.
-const colours = StyleSheet.create({
-  selected: { color: selectedColour },
-  hint: { color: light['color-basic-600'] },
+const tabColours = StyleSheet.create({
+  selected: { color: colours.primary },
+  hint: { color: colours.hint },
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 4, backgroundColor: light['color-basic-100'] },
+  row: { flexDirection: 'row', paddingVertical: 4, backgroundColor: colours.surface },
   tab: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   icon: { width: 24, height: 24, marginVertical: 2 },
 });
 
 const bottom = StyleSheet.create({
   row: { minHeight: 56 },
-  indicator: { height: 4, backgroundColor: selectedColour },
+  indicator: { height: 4, backgroundColor: colours.primary },
   title: { fontSize: 12, fontWeight: '600', fontFamily: 'System', marginVertical: 2 },
 });
 
 const top = StyleSheet.create({
   row: {},
-  indicator: { height: 4, borderRadius: 2, backgroundColor: selectedColour },
+  indicator: { height: 4, borderRadius: 2, backgroundColor: colours.primary },
   title: { fontSize: 14, fontWeight: 'bold', fontFamily: 'System', marginVertical: 2 },
 });

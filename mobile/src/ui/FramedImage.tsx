@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { PlainImage } from './PlainImage';
-import { UpperLogoBackground } from './settings';
+import { colours } from './theme';
 
 /** A flag or icon in a small circle with a ring in the brand colour. */
 export function FramedImage({ source }: { source: ImageSourcePropType }) {
@@ -17,7 +17,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     borderWidth: 2,
-    borderColor: UpperLogoBackground,
+    borderColor: colours.brand,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
