@@ -103,9 +103,10 @@
   }
 
   /**
-   * Asks (through the `benchTap` binding) for a tap at the centre of `element` the instant it
-   * enters the page, as a finger landing as the screen appears; resolves with the time the
-   * browser handed that touch to the page.
+   * Asks (through the `benchTap` binding) for a tap at the centre of `element` as soon as it is
+   * laid out, as a finger landing as the screen appears; resolves with the time the browser
+   * handed that touch to the page. (The box is read where the browser has laid the page out
+   * anyway: reading it sooner would make it lay the page out early.)
    */
   async function tapTaken(shown) {
     const el = await shown;
@@ -116,8 +117,11 @@
         passive: true,
       }),
     );
-    const box = el.getBoundingClientRect();
-    window.benchTap(box.x + box.width / 2, box.y + box.height / 2);
+    new ResizeObserver((_, observer) => {
+      observer.disconnect();
+      const box = el.getBoundingClientRect();
+      window.benchTap(box.x + box.width / 2, box.y + box.height / 2);
+    }).observe(el);
     return taken;
   }
 
