@@ -37,17 +37,17 @@ test('the main screens, for the README', async ({ page, backend, browser }) => {
   await expect(page.getByRole('button', { name: 'Copy code' })).toHaveText('482913');
   const activation = await shot(page);
 
-  await page.getByRole('button', { name: 'Services' }).click();
-  await page.getByRole('button', { name: 'Select Country' }).click();
+  await page.getByRole('button', { name: 'Services' }).tap();
+  await page.getByRole('button', { name: 'Select Country' }).tap();
   await page.getByPlaceholder('Search').fill('ger');
-  await page.getByRole('button', { name: 'Germany', exact: true }).click();
-  await page.getByRole('button', { name: 'Select Service' }).click();
+  await page.getByRole('button', { name: 'Germany', exact: true }).tap();
+  await page.getByRole('button', { name: 'Select Service' }).tap();
   await page.getByPlaceholder('Search').fill('telegram');
-  await page.getByRole('button', { name: 'telegram', exact: true }).click();
+  await page.getByRole('button', { name: 'telegram', exact: true }).tap();
   await expect(page.getByText('Activation Price*', { exact: true })).toBeVisible();
   const ordering = await shot(page);
 
-  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('tab', { name: 'Account' }).tap();
   await expect(page.getByText('Log Out', { exact: true })).toBeVisible();
   const account = await shot(page);
 

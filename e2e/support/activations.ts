@@ -40,7 +40,7 @@ export async function openActivations(
   const order = await placeOrder(backend, account);
   await page.clock.install();
   await openSignedIn(page, account);
-  await page.getByRole('button', { name: 'Activations' }).click();
+  await page.getByRole('button', { name: 'Activations' }).tap();
   await expect(page.getByText(order.phone, { exact: true })).toBeVisible();
   return { ...order, account };
 }

@@ -65,6 +65,8 @@ function serverEnv(databaseUrl: string, workers = 1): Record<string, string> {
         'ORDER_STATUS_RATE_LIMIT',
       ].map((name) => [name, '1000000000']),
     ),
+    // BENCH_METRICS_TOKEN measures the servers with their metrics on.
+    ...(process.env.BENCH_METRICS_TOKEN ? { METRICS_TOKEN: process.env.BENCH_METRICS_TOKEN } : {}),
   };
 }
 

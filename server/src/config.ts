@@ -1,17 +1,9 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import {
-  ConfigError,
-  flag,
-  httpUrl,
-  integer,
-  oneOf,
-  requiredWith,
-  text,
-  type Env,
-} from './configReaders';
+import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
+import { readProviderSettings, type ProviderSettings } from './providerSettings';
 
 export { ConfigError } from './configReaders';
 
@@ -27,9 +19,8 @@ export type Config = {
   /** Whether the server brings the schema up to date at start, or leaves it to npm run migrate. */
   migrateAtStart: boolean;
   logLevel: string;
-  numberProvider: 'simulated' | 'handler-api';
-  providerUrl: string | null;
-  providerApiKey: string | null;
+  /** The number providers: which sell, in which order, and how they are reached. */
+  providers: ProviderSettings;
   paymentGateway: 'simulated' | 'stripe';
   stripeSecretKey: string | null;
   stripeWebhookSecret: string | null;
@@ -57,6 +48,8 @@ export type Config = {
   helpMaxChars: number;
   webDir: string;
   workers: number;
+  /** The bearer token of GET /metrics; null: no metrics route. */
+  metricsToken: string | null;
 };
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -133,6 +126,14 @@ function minimumCents(env: Env): number {
   return cents;
 }
 
+function metricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== null && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must have at least 16 characters');
+  }
+  return token;
+}
+
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL') ?? 'sqlite:./data/wendlow.sqlite';
   const message = 'DATABASE_URL must be sqlite:<file> or postgres://...';
@@ -184,9 +185,8 @@ function refuseUnsafeAdapters(
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const nodeEnv = oneOf(env, 'NODE_ENV', nodeEnvs);
-  const numberProvider = oneOf(env, 'NUMBER_PROVIDER', ['simulated', 'handler-api'] as const);
+  const providers = readProviderSettings(env);
   const paymentGateway = oneOf(env, 'PAYMENT_GATEWAY', ['simulated', 'stripe'] as const);
-  const handlerApi = numberProvider === 'handler-api';
   const stripe = paymentGateway === 'stripe';
   const webDir = text(env, 'WEB_DIR');
   const config: Config = {
@@ -194,17 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     ...loadDatabaseSettings(env),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels),
-    numberProvider,
-    providerUrl: httpUrl(
-      'PROVIDER_URL',
-      requiredWith(env, handlerApi, 'PROVIDER_URL', 'NUMBER_PROVIDER=handler-api'),
-    ),
-    providerApiKey: requiredWith(
-      env,
-      handlerApi,
-      'PROVIDER_API_KEY',
-      'NUMBER_PROVIDER=handler-api',
-    ),
+    providers,
     paymentGateway,
     stripeSecretKey: requiredWith(env, stripe, 'STRIPE_SECRET_KEY', 'PAYMENT_GATEWAY=stripe'),
     stripeWebhookSecret: requiredWith(
@@ -227,10 +217,13 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     helpMaxChars: integer(env, 'HELP_MAX_CHARS', 5000, 1, 10_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    metricsToken: metricsToken(env),
   };
   // After the adapters' own settings, so that a missing one is named first.
   refuseUnsafeAdapters(env, nodeEnv, {
-    NUMBER_PROVIDER: numberProvider,
+    NUMBER_PROVIDER: providers.selling.some((setting) => setting.kind === 'simulated')
+      ? 'simulated'
+      : 'real',
     PAYMENT_GATEWAY: paymentGateway,
   });
   return config;

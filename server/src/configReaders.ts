@@ -59,18 +59,3 @@ export function requiredWith(
   if (value === null) throw new ConfigError(`${name} is required with ${choice}`);
   return value;
 }
-
-/** An http or https URL with a host; the value is not repeated, as it may carry a key. */
-export function httpUrl(name: string, raw: string | null): string | null {
-  if (raw === null) return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(raw);
-  } catch {
-    // Not a URL at all: refused below.
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) {
-    throw new ConfigError(`${name} must be an http:// or https:// URL`);
-  }
-  return raw;
-}

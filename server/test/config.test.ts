@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { configuredAdapters } from '../src/adapters';
 import { ConfigError, loadConfig } from '../src/config';
+import { createEvents } from '../src/events';
+import { configuredProviders } from '../src/providers/configured';
+import { manualClock } from './support/clock';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -9,7 +12,14 @@ describe('settings', () => {
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.databaseUrl, 'sqlite:./data/wendlow.sqlite');
-    assert.equal(config.numberProvider, 'simulated');
+    assert.deepEqual(
+      config.providers.selling.map((setting) => setting.name),
+      ['simulated'],
+    );
+    assert.deepEqual(
+      [config.providers.pollS, config.providers.timeoutS, config.providers.balanceAlertCents],
+      [5, 10, 100],
+    );
     assert.equal(config.paymentGateway, 'simulated');
     assert.deepEqual([config.orderTtlS, config.cancelLockS, config.simSmsDelayS], [1200, 120, 20]);
     assert.equal(config.workers, 1);
@@ -25,9 +35,19 @@ describe('settings', () => {
       [{ PRICE_MARKUP: '0.5' }, /^PRICE_MARKUP/],
       [{ PRICE_MIN: '1.234' }, /^PRICE_MIN/],
       [{ DATABASE_URL: 'mysql://x' }, /^DATABASE_URL/],
-      [{ NUMBER_PROVIDER: 'other' }, /^NUMBER_PROVIDER/],
+      [{ NUMBER_PROVIDER: 'Other!' }, /^NUMBER_PROVIDER/],
+      [{ NUMBER_PROVIDER: 'simulated,simulated' }, /^NUMBER_PROVIDER names a provider twice/],
       [{ NUMBER_PROVIDER: 'handler-api' }, /^PROVIDER_URL/],
       [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'http://p' }, /^PROVIDER_API_KEY/],
+      [{ NUMBER_PROVIDER: 'alpha' }, /^PROVIDER_ALPHA_URL is required/],
+      [{ PROVIDER_CURRENCY: 'RUB' }, /^PROVIDER_USD_RATE is required with PROVIDER_CURRENCY=RUB/],
+      [{ PROVIDER_CURRENCY: 'XYZ' }, /^PROVIDER_CURRENCY must be an ISO 4217/],
+      [{ PROVIDER_CURRENCY: 'rub', PROVIDER_USD_RATE: '0.01' }, /^PROVIDER_CURRENCY/],
+      [{ PROVIDER_CURRENCY: 'RUB', PROVIDER_USD_RATE: '-1' }, /^PROVIDER_USD_RATE/],
+      [{ PROVIDER_CURRENCY: 'RUB', PROVIDER_USD_RATE: '0' }, /^PROVIDER_USD_RATE/],
+      [{ PROVIDER_USD_RATE: '2' }, /^PROVIDER_USD_RATE must be 1 or unset with USD/],
+      [{ PROVIDER_POLL_S: '0' }, /^PROVIDER_POLL_S/],
+      [{ PROVIDER_BALANCE_ALERT: 'lots' }, /^PROVIDER_BALANCE_ALERT/],
       [{ PAYMENT_GATEWAY: 'stripe' }, /^STRIPE_SECRET_KEY/],
       [{ PAYMENT_GATEWAY: 'stripe', STRIPE_SECRET_KEY: 'sk' }, /^STRIPE_WEBHOOK_SECRET/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
@@ -43,6 +63,8 @@ describe('settings', () => {
       [{ SESSION_TTL_S: '0' }, /^SESSION_TTL_S/],
       [{ HELP_RATE_LIMIT: '0' }, /^HELP_RATE_LIMIT/],
       [{ HELP_MAX_CHARS: '20000' }, /^HELP_MAX_CHARS/],
+      [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
+      [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -84,6 +106,17 @@ describe('settings', () => {
       loadConfig({ ...realProvider, ...realGateway, NODE_ENV: 'production' }),
     );
     assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'test' }));
+    // The API key travels in the URL's query: over the network only through TLS.
+    assert.throws(
+      () =>
+        loadConfig({
+          ...realProvider,
+          ...realGateway,
+          NODE_ENV: 'production',
+          PROVIDER_URL: 'http://provider.example/h',
+        }),
+      /PROVIDER_URL must use https in production/,
+    );
   });
 
   test('proxies, request logs, sessions and limits', () => {
@@ -120,19 +153,65 @@ describe('settings', () => {
   });
 });
 
-describe('adapters', () => {
-  test('the settings choose the handler-api provider and the stripe gateway', async () => {
+describe('several wholesalers', () => {
+  const env = {
+    ALLOW_SIMULATED: 'true',
+    NUMBER_PROVIDER: 'alpha, beta-2',
+    PROVIDER_CURRENCY: 'RUB',
+    PROVIDER_USD_RATE: '0.0105',
+    PROVIDER_ALPHA_URL: 'https://alpha.example/stubs/handler_api.php',
+    PROVIDER_ALPHA_API_KEY: 'alpha-key',
+    PROVIDER_ALPHA_ORDER_ID: 'true',
+    PROVIDER_BETA_2_URL: 'http://127.0.0.1:9/handler',
+    PROVIDER_BETA_2_API_KEY: 'beta-key',
+    PROVIDER_BETA_2_CURRENCY: 'USD',
+    PROVIDER_URL: 'http://127.0.0.1:9/old',
+    PROVIDER_API_KEY: 'old-key',
+  };
+
+  test('each has its own URL and key, and the currency of its own or of all', () => {
+    const { selling, all } = loadConfig(env).providers;
+    assert.deepEqual(
+      selling.map((setting) =>
+        setting.kind === 'handler-api'
+          ? [setting.name, setting.currency, setting.usdRate, setting.orderIds]
+          : [setting.name],
+      ),
+      [
+        ['alpha', 'RUB', 0.0105, true],
+        ['beta-2', 'USD', 1, false],
+      ],
+    );
+    // Not selling, but still reachable for the orders they rented.
+    assert.deepEqual(
+      all.map((setting) => setting.name),
+      ['alpha', 'beta-2', 'simulated', 'handler-api'],
+    );
+  });
+
+  test('the app makes one adapter for each, the selling ones in order; the gateway stays apart', async () => {
+    const clock = manualClock();
+    const providers = await configuredProviders(loadConfig(env).providers, {
+      clock,
+      events: createEvents(),
+      log: { warn: () => undefined } as never,
+      simSmsDelayS: 20,
+    });
+    assert.deepEqual(
+      providers.selling.map((provider) => provider.name),
+      ['alpha', 'beta-2'],
+    );
+    assert.equal(providers.byName('handler-api')?.name, 'handler-api');
+    assert.equal(providers.byName('simulated')?.name, 'simulated');
+    assert.equal(providers.byName('gone'), null);
     const deps = await configuredAdapters(
       loadConfig({
-        NUMBER_PROVIDER: 'handler-api',
-        PROVIDER_URL: 'http://127.0.0.1:9/handler',
-        PROVIDER_API_KEY: 'key',
+        ALLOW_SIMULATED: 'true',
         PAYMENT_GATEWAY: 'stripe',
         STRIPE_SECRET_KEY: 'sk_test_x',
         STRIPE_WEBHOOK_SECRET: 'whsec_x',
       }),
     );
-    assert.equal(deps.provider?.name, 'handler-api');
     assert.equal(deps.gateway?.name, 'stripe');
     assert.deepEqual(await configuredAdapters(loadConfig({})), {});
   });

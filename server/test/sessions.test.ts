@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { authReply } from '../src/protocol';
 import { tokenHash } from '../src/domain/sessions';
@@ -27,7 +26,6 @@ async function sessionRows(server: TestServer, token: string): Promise<number> {
 describeEachDatabase('sessions', (kind) => {
   const server = useServer(kind, {
     env: { SESSION_TTL_S: String(30 * day) },
-    deps: { tidyEveryMs: 20 },
   });
   const balanceStatus = async (session: Session) =>
     (await server().call('getCustomer', { userId: session.id }, session.token)).status;
@@ -48,12 +46,12 @@ describeEachDatabase('sessions', (kind) => {
     assert.equal(await balanceStatus(session), 401);
     const details = await server().call('singleOrderDetails', { orderid }, session.token);
     assert.equal(details.status, 401);
-    let rows = await sessionRows(server(), session.token);
-    for (let i = 0; i < 100 && rows > 0; i += 1) {
-      await sleep(20);
-      rows = await sessionRows(server(), session.token);
-    }
-    assert.equal(rows, 0, 'the ended session is still stored');
+    await server().runJobs();
+    assert.equal(
+      await sessionRows(server(), session.token),
+      0,
+      'the ended session is still stored',
+    );
   });
 
   test('the scheme is read in any case, and log-out takes an empty, a missing or any body', async () => {

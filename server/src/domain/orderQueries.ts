@@ -89,22 +89,13 @@ export async function activeOrders(db: Db, userId: number): Promise<Order[]> {
     .execute();
 }
 
+/** Every order placed; one that never got a number (renting, failed) was never shown as placed. */
 export async function orderHistory(db: Db, userId: number): Promise<Order[]> {
   return db
     .selectFrom('orders')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('state', 'not in', ['renting', 'failed'])
     .orderBy('id', 'desc')
-    .execute();
-}
-
-export async function expiredWaitingOrders(db: Db, now: number, limit: number): Promise<Order[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('state', '=', 'waiting')
-    .where('expires_at', '<=', now)
-    .orderBy('expires_at')
-    .limit(limit)
     .execute();
 }

@@ -3,13 +3,13 @@ import type { Config } from '../config';
 import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
 import { createLimiter } from '../domain/limits';
-import { deleteEndedSessions } from '../domain/sessions';
-import { sweepExpiredOrders } from '../domain/orders';
 import { createEvents, type Events } from '../events';
+import { createJobs, type Jobs } from '../jobs/scheduler';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
 import type { PaymentGateway } from '../payments/port';
-import { createSimulatedProvider } from '../providers/simulated';
+import { configuredProviders } from '../providers/configured';
 import type { NumberProvider } from '../providers/port';
+import { providerRegistry, type Providers } from '../providers/registry';
 import { openStore, type Store } from '../store/database';
 import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
@@ -23,68 +23,46 @@ import { healthRoutes } from './routes/health';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
+import { registerMetrics } from '../metrics/route';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The process's background work: polling, provider calls, reconciliation, balances. */
+    jobs: Jobs;
+  }
+}
 
 export type AppDeps = {
+  /** The one provider to sell from, in place of the configured ones. */
   provider?: NumberProvider;
+  /** Providers made elsewhere, standing in for the configured ones of the same names. */
+  providers?: NumberProvider[];
   gateway?: PaymentGateway;
   clock?: Clock;
   /** Where business events go; tests pass their own to watch them. */
   events?: Events;
-  /** How often expired orders are timed out and refunded. */
-  sweepEveryMs?: number;
-  /** How often ended sessions and limit windows are deleted. */
-  tidyEveryMs?: number;
+  /** How often the background jobs look for work; 0 runs none (tests run them by hand). */
+  jobsEveryMs?: number;
+  balanceEveryMs?: number;
 };
 
 const bodyLimit = 64 * 1024;
-const defaultSweepEveryMs = 15_000;
-const defaultTidyEveryMs = 60_000;
 
-function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
-  const provider =
-    deps.provider ??
-    (config.numberProvider === 'simulated'
-      ? createSimulatedProvider({ clock, smsDelayS: config.simSmsDelayS })
-      : null);
+function gatewayOf(config: Config, store: Store, clock: Clock, deps: AppDeps): PaymentGateway {
   const gateway =
     deps.gateway ??
     (config.paymentGateway === 'simulated' ? createSimulatedGateway(store, clock) : null);
-  if (!provider) throw new Error(`the ${config.numberProvider} number provider was not given`);
   if (!gateway) throw new Error(`the ${config.paymentGateway} payment gateway was not given`);
-  return { provider, gateway };
+  return gateway;
 }
 
-/**
- * Runs `task` every `everyMs`, one run at a time; closing waits for the run under way, so none
- * goes on to a closed database. Every process runs it: tasks are safe to run twice.
- */
-function every(app: FastifyInstance, everyMs: number, what: string, task: () => Promise<unknown>) {
-  let running: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
-    running ??= task()
-      .catch((error: unknown) => app.log.error({ err: error }, `${what} failed`))
-      .finally(() => {
-        running = undefined;
-      });
-  }, everyMs);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
-}
-
-// A time-out is a conditional update, so sweeping twice refunds once.
-function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
-  every(app, everyMs, 'sweep', () => sweepExpiredOrders(ctx));
-}
-
-/** Ended sessions and the counts of ended limit windows are deleted. */
-function startTidying(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
-  every(app, everyMs, 'tidying', async () => {
-    await deleteEndedSessions(ctx.store.db, { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS });
-    await ctx.limiter.forgetEnded();
-  });
+async function providersOf(
+  config: Config,
+  deps: AppDeps,
+  needs: Parameters<typeof configuredProviders>[1],
+): Promise<Providers> {
+  if (deps.provider) return providerRegistry([deps.provider]);
+  return configuredProviders(config.providers, needs, deps.providers);
 }
 
 /**
@@ -118,8 +96,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', () => store.close());
   if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated');
   const events = deps.events ?? createEvents();
-  // Ids and amounts only: never a body, a token or a message text.
-  events.on(({ kind, ...ids }) => app.log.info({ event: kind, ...ids }, kind));
+  // Ids and amounts only: never a body, a token or a message text. Upstream calls come at the
+  // polling rate, so they are for the metrics and a debug log only.
+  events.on(({ kind, ...ids }) => {
+    if (kind === 'upstream-call') app.log.debug({ event: kind, ...ids }, kind);
+    else app.log.info({ event: kind, ...ids }, kind);
+  });
   const ctx: AppContext = {
     config,
     store,
@@ -127,26 +109,37 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     events,
     limiter: createLimiter(store.db, clock),
     log: app.log,
-    ...adapters(config, store, clock, deps),
+    providers: await providersOf(config, deps, {
+      clock,
+      events,
+      log: app.log,
+      simSmsDelayS: config.simSmsDelayS,
+    }),
+    gateway: gatewayOf(config, store, clock, deps),
   };
+  const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
+  app.decorate('jobs', jobs);
   if (config.logRequests) registerRequestLog(app);
+  registerMetrics(app, ctx, config.metricsToken);
   registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
   registerJsonParser(app);
   registerErrorMapping(app);
-  healthRoutes(app, ctx);
+  healthRoutes(app, ctx, jobs);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
   // Stand-ins for the SMS and the payment sheet only where no real money or number is at stake.
-  if (isSimulatedGateway(ctx.gateway) && ctx.provider.name === 'simulated') {
+  const simulatedOnly = ctx.providers.all.every((provider) => provider.name === 'simulated');
+  if (isSimulatedGateway(ctx.gateway) && simulatedOnly) {
     devSmsRoute(app, ctx);
     devPaymentRoute(app, ctx.gateway);
   }
   if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
-  startSweeping(app, ctx, deps.sweepEveryMs ?? defaultSweepEveryMs);
-  startTidying(app, ctx, deps.tidyEveryMs ?? defaultTidyEveryMs);
+  // Stopped before the database closes, and awaited, so no run goes on to a closed database.
+  app.addHook('preClose', () => jobs.stop());
+  if (deps.jobsEveryMs !== 0) jobs.start();
   return app;
 }

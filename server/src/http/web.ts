@@ -4,7 +4,18 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageContentSecurityPolicy } from './securityHeaders';
 
-const apiRoots = new Set(['auth', 'api', 'order', 'customer', 'payment', 'help', 'dev', 'healthz']);
+const apiRoots = new Set([
+  'auth',
+  'api',
+  'order',
+  'customer',
+  'payment',
+  'help',
+  'dev',
+  'healthz',
+  'readyz',
+  'metrics',
+]);
 
 const PAGE = 'index.html';
 

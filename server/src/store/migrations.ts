@@ -100,6 +100,51 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Orders rented from wholesalers: a reservation before the rental (state renting, or failed
+// and refunded), the activation engine's schedule, the end being confirmed by the provider
+// (closing), and the outbox of calls that end rentals at the provider.
+function sourcing(dialect: Dialect): Migration {
+  const serial = dialect === 'sqlite' ? 'integer' : 'serial';
+  const time = dialect === 'sqlite' ? 'integer' : 'bigint';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('orders').addColumn('poll_due_at', time).execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('poll_failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('orders').addColumn('closing', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('wholesale_cost', 'text').execute();
+      // Orders placed before: waiting ones are polled from now on.
+      await sql`update orders set poll_due_at = placed_at where state = 'waiting'`.execute(db);
+      await db.schema
+        .createIndex('orders_by_poll')
+        .on('orders')
+        .columns(['state', 'poll_due_at'])
+        .execute();
+      await db.schema
+        .createTable('provider_calls')
+        .addColumn('id', serial, (c) => c.primaryKey())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('provider_ref', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('due_at', time, (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_outcome', 'text')
+        .addColumn('done_at', time)
+        .addUniqueConstraint('provider_calls_once', ['provider', 'provider_ref', 'status'])
+        .execute();
+      await db.schema
+        .createIndex('provider_calls_due')
+        .on('provider_calls')
+        .columns(['done_at', 'due_at'])
+        .execute();
+    },
+  };
+}
+
 function rateLimits(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -214,6 +259,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
+      '0002_sourcing': sourcing(dialect),
       '0003_rate_limits': rateLimits(dialect),
       '0003a_session_use': sessionUse(dialect),
       '0003b_help_account': helpAccount,

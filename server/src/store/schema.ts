@@ -2,7 +2,14 @@ import type { Generated } from 'kysely';
 
 // Times are milliseconds since the epoch, money is integer cents.
 
-export type OrderState = 'waiting' | 'received' | 'done' | 'cancelled' | 'timedout';
+export type ProviderCallStatus = '6' | '8';
+
+// renting: the price is reserved and the number being rented; failed: no number, refunded.
+export type OrderState =
+  'renting' | 'failed' | 'waiting' | 'received' | 'done' | 'cancelled' | 'timedout';
+
+/** Why a waiting order is being ended at its provider: the user cancelled, or it expired. */
+export type Closing = 'cancel' | 'timeout';
 
 export type Schema = {
   users: {
@@ -54,6 +61,7 @@ export type Schema = {
     service_key: string;
     phone: string;
     provider: string;
+    /** The provider's id of the rental; empty while renting and when none was rented. */
     provider_ref: string;
     price_cents: number;
     state: OrderState;
@@ -61,6 +69,30 @@ export type Schema = {
     expires_at: number;
     /** Set when the order leaves the active list (cancelled, or ended with done). */
     ended_at: number | null;
+    /** When the activation engine may next ask the provider about a waiting order. */
+    poll_due_at: Generated<number | null>;
+    /** Failed status calls in a row, for the back-off. */
+    poll_failures: Generated<number>;
+    /** Set while the provider is asked to take the number back; the refund follows its yes. */
+    closing: Generated<Closing | null>;
+    /** The most the provider may charge, in its own currency, as sent with the rent. */
+    wholesale_cost: Generated<string | null>;
+  };
+  /** The outbox: calls that end rentals at their provider, retried until it confirms. */
+  provider_calls: {
+    id: Generated<number>;
+    provider: string;
+    provider_ref: string;
+    /** The setStatus code: 6 finishes a used rental, 8 gives the number back. */
+    status: ProviderCallStatus;
+    /** The order the rental belongs to; null for a rental found at the provider without one. */
+    order_id: number | null;
+    created_at: number;
+    /** When the call may next be attempted; an attempt under way holds it a while ahead. */
+    due_at: number;
+    attempts: Generated<number>;
+    last_outcome: string | null;
+    done_at: number | null;
   };
   sms: {
     id: Generated<number>;

@@ -17,6 +17,8 @@ export type TestServer = {
   call(name: EndpointName, body: unknown, token?: string): Promise<Reply>;
   /** Sends any request, for the cases the app never sends. */
   raw(path: string, init: RequestInit): Promise<Reply>;
+  /** Runs the background jobs once: polls due orders, sends due provider calls, reconciles. */
+  runJobs(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -53,7 +55,8 @@ export async function startServer(
     WEB_DIR: '/nonexistent',
     ...options.env,
   });
-  const app = await buildApp(config, { clock, ...options.deps });
+  // The background jobs run when a test says so, unless it asks for their timers.
+  const app = await buildApp(config, { clock, jobsEveryMs: 0, ...options.deps });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -64,6 +67,7 @@ export async function startServer(
     clock,
     databaseUrl: database.url,
     raw,
+    runJobs: () => app.jobs.runOnce(),
     call: (name, body, token) => {
       const spec = endpoints[name];
       const headers: Record<string, string> = {};

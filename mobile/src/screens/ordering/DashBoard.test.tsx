@@ -109,17 +109,17 @@ describe('the Services tab', () => {
 });
 
 describe('the two tabs', () => {
-  test('selecting a title shows that tab, and the orders list lives throughout', async () => {
+  test('touching a title shows that tab, and the orders list lives throughout', async () => {
     const reducer = jest.spyOn(AppStateModule, 'AppReducers');
     await renderApp();
     expect(isShown('Services')).toBe(true);
     // Alive while hidden behind Services.
     expect(screen.queryByText('orders list')).toBeNull();
     expect(screen.getByText('orders list', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Activations'));
+    fireEvent(screen.getByLabelText('Activations'), 'pressIn');
     expect(isShown('Activations')).toBe(true);
     expect(screen.getByText('orders list')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Services'));
+    fireEvent(screen.getByLabelText('Services'), 'pressIn');
     expect(isShown('Services')).toBe(true);
     expect(mockOrdersMounts).toBe(1);
     expect(reducer).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { findOrder, ownOrder } from '../../domain/orderQueries';
-import { receiveSms } from '../../domain/orderStates';
+import { receiveSmsAt } from '../../domain/orderStates';
 import { Refusal } from '../../domain/refusal';
 import type { SimulatedGateway } from '../../payments/simulated';
 import { requestSchemas } from '../../protocol';
@@ -34,7 +34,7 @@ export function devSmsRoute(app: FastifyInstance, ctx: AppContext): void {
     const order = ownOrder(user.id, await findOrder(ctx.store.db, body.orderid));
     const text =
       body.text ?? `Your verification code is ${String(randomInt(1_000_000)).padStart(6, '0')}`;
-    const outcome = await receiveSms(ctx.store, ctx.clock.now(), {
+    const outcome = await receiveSmsAt(ctx.store, ctx.clock.now(), {
       id: order.id,
       source: `dev:${randomUUID()}`,
       text,

@@ -22,7 +22,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       requireSameUser(user, body.userId);
       const id = await placeOrder(ctx, user.id, {
         price: body.price,
-        countryShort: body.country.short,
+        iso: body.country.short,
         serviceKey: body.service.name,
       });
       const [order] = await toRecords(db, [ownOrder(user.id, await findOrder(db, id))]);
@@ -54,23 +54,22 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     polling,
   );
 
-  orderRoute(
-    app,
-    ctx,
-    'orderStatus',
-    async (order) => ({ msg: await orderStatus(ctx, order) }),
-    polling,
-  );
+  orderRoute(app, ctx, 'orderStatus', async (order) => ({ msg: orderStatus(order) }), polling);
 
   orderRoute(app, ctx, 'orderTimedOut', async (order) => {
-    await reportTimedOut(ctx, order);
+    reportTimedOut(order);
     return { msg: 'The order has timed out and its price was refunded' };
   });
 
   orderRoute(app, ctx, 'cancelOrder', async (order, body, user) => {
     requireSameUser(user, body.userid);
-    await cancelOrder(ctx, order);
-    return { msg: 'The order is cancelled and its price was refunded' };
+    const result = await cancelOrder(ctx, order);
+    return {
+      msg:
+        result === 'cancelled'
+          ? 'The order is cancelled and its price was refunded'
+          : 'The order is being cancelled; its price returns as soon as the provider confirms',
+    };
   });
 
   orderRoute(app, ctx, 'doneOrder', async (order) => {
