@@ -229,8 +229,6 @@ describe('reconciliation against a wholesaler', () => {
   afterEach(() => wholesaler.close());
   const providerEnv = () => ({
     NUMBER_PROVIDER: 'handler-api',
-    // The simulated gateway pays for numbers from a test wholesaler.
-    ALLOW_SIMULATED: 'true',
     PROVIDER_URL: wholesaler.url,
     PROVIDER_API_KEY: apiKey,
     PROVIDER_CURRENCY: 'RUB',
