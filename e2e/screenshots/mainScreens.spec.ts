@@ -32,7 +32,7 @@ function sheet(pictures: [caption: string, png: string][]): string {
 
 test('the main screens, for the README', async ({ page, backend, browser }) => {
   const order = await openActivations(page, backend);
-  await backend.deliverSms(order.orderid, 'Your Telegram code is 482913');
+  await backend.deliverSms(order.account, order.orderid, 'Your Telegram code is 482913');
   await page.clock.runFor(10_000);
   await expect(page.getByRole('button', { name: 'Copy code' })).toHaveText('482913');
   const activation = await shot(page);

@@ -31,7 +31,10 @@ export async function placeOrder(backend: Backend, account: Account): Promise<Pl
 }
 
 /** A signed-in user with one order, on the Activations tab, with the page clock in hand. */
-export async function openActivations(page: Page, backend: Backend): Promise<PlacedOrder> {
+export async function openActivations(
+  page: Page,
+  backend: Backend,
+): Promise<PlacedOrder & { account: Account }> {
   const account = await backend.signUp();
   await backend.credit(account, 5);
   const order = await placeOrder(backend, account);
@@ -39,7 +42,7 @@ export async function openActivations(page: Page, backend: Backend): Promise<Pla
   await openSignedIn(page, account);
   await page.getByRole('button', { name: 'Activations' }).tap();
   await expect(page.getByText(order.phone, { exact: true })).toBeVisible();
-  return order;
+  return { ...order, account };
 }
 
 export const card = (page: Page) => ({

@@ -1,8 +1,8 @@
 import { card, openActivations } from '../support/activations';
 import { expect, test } from '../support/fixtures';
 
-// A server of its own: orders here live two seconds.
-test.use({ serverEnv: { ORDER_TTL_S: '2' } });
+// A server of its own: orders here live two seconds, and the server asks about them every one.
+test.use({ serverEnv: { ORDER_TTL_S: '2', PROVIDER_POLL_S: '1' } });
 
 test('an order run past its life shows "Timed Out" with done as the only button', async ({
   page,
@@ -10,8 +10,9 @@ test('an order run past its life shows "Timed Out" with done as the only button'
 }) => {
   const order = await openActivations(page, backend);
   const { done, help, cancel, envelope } = card(page);
-  // The server's clock is real: let the order's two seconds pass, then tick.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  // The server's clock is real: let the order's two seconds pass and its last check settle
+  // it, then tick.
+  await new Promise((resolve) => setTimeout(resolve, 3_500));
   await page.clock.runFor(10_000);
   await expect(page.getByText('Timed Out', { exact: true })).toBeVisible();
   await expect(done).toBeVisible();

@@ -22,7 +22,7 @@ test('a card shows its order; an SMS shows within one tick; copy, then done move
   await expect(cancel).toBeVisible();
   await expect(done).toHaveCount(0);
 
-  await backend.deliverSms(order.orderid, 'Your Telegram code is 482913');
+  await backend.deliverSms(order.account, order.orderid, 'Your Telegram code is 482913');
   await page.clock.runFor(10_000);
   const code = page.getByRole('button', { name: 'Copy code' });
   await expect(code).toHaveText('482913');

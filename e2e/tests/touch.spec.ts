@@ -135,7 +135,7 @@ test('the dashboard tabs and the activation card each act once', async ({ page, 
   await tapOnce(page, cancel);
   await expect.poll(() => alerts).toEqual(['You need to wait before cancelling an order']);
 
-  await backend.deliverSms(order.orderid, 'Your code is 551234');
+  await backend.deliverSms(account, order.orderid, 'Your code is 551234');
   await page.clock.runFor(10_000);
   await tapOnce(page, envelope);
   await expect(text(page, 'Your code is 551234')).toBeVisible();

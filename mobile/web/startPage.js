@@ -138,7 +138,8 @@
 
   /**
    * Text the browser typed into a field before the app owned it: the field is put back as the
-   * app drew it and the text typed again, which the app then hears as typing.
+   * app drew it and the text typed again, which the app then hears as typing. Returns whether
+   * there was any.
    */
   function handOverTypedText() {
     const focused = document.activeElement;
@@ -158,21 +159,25 @@
       focused.blur();
       focused.focus();
     }
+    return typed.length > 0;
   }
 
   /**
-   * Each held event is dispatched again in a task of its own, as the browser dispatched it, so
-   * the app has drawn what one did before the next comes. Input that comes meanwhile waits its
-   * turn; once none is left, events go to the app directly.
+   * Held events are dispatched again as the browser dispatched them: those of one input (a
+   * touch's pointer and touch events share its time stamp) together, each input in a task of
+   * its own, so the app has drawn what one did before the next comes. Input that comes
+   * meanwhile waits its turn; once none is left, events go to the app directly.
    */
   function replay() {
-    const event = held.shift();
-    if (event === undefined) {
+    if (held.length === 0) {
       holdAll(false);
       return;
     }
-    const target = targetOf(event);
-    if (target !== null) {
+    const { timeStamp } = held[0];
+    while (held.length > 0 && held[0].timeStamp === timeStamp) {
+      const event = held.shift();
+      const target = targetOf(event);
+      if (target === null) continue;
       const copy = copyOf(event, target);
       replayed.add(copy);
       target.dispatchEvent(copy);
@@ -203,10 +208,9 @@
     release() {
       if (!window.wendlowHeldInput) return;
       delete window.wendlowHeldInput;
-      setTimeout(() => {
-        handOverTypedText();
-        replay();
-      }, 0);
+      // Taps come once the app has drawn the text it was handed (a tap on "Send" reads it).
+      if (handOverTypedText()) setTimeout(replay, 0);
+      else replay();
     },
   };
   requestAnimationFrame(() => setTimeout(startBundle, 0));

@@ -2,18 +2,12 @@ import type { Config } from './config';
 import type { AppDeps } from './http/app';
 
 /**
- * The outside adapters the settings choose; the simulated ones are made by the app itself.
- * Each is loaded only when chosen, so a server with the simulated adapters never loads them.
+ * The payment gateway the settings choose, when it is not the simulated one the app makes
+ * itself. It is loaded only when chosen. (Number providers are made by the app: see
+ * providers/configured.ts.)
  */
 export async function configuredAdapters(config: Config): Promise<AppDeps> {
   const deps: AppDeps = {};
-  if (config.providerUrl !== null && config.providerApiKey !== null) {
-    const { createHandlerApiProvider } = await import('./providers/handlerApi');
-    deps.provider = createHandlerApiProvider({
-      url: config.providerUrl,
-      apiKey: config.providerApiKey,
-    });
-  }
   if (config.stripeSecretKey !== null && config.stripeWebhookSecret !== null) {
     const { createStripeGateway } = await import('./payments/stripe');
     deps.gateway = createStripeGateway({

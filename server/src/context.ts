@@ -1,18 +1,20 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Clock } from './domain/clock';
+import type { Limiter } from './domain/limits';
 import type { Events } from './events';
 import type { PaymentGateway } from './payments/port';
-import type { NumberProvider } from './providers/port';
+import type { Providers } from './providers/registry';
 import type { Store } from './store/database';
 
 /** The database, the adapters and the settings that requests are served with. */
 export type AppContext = {
   config: Config;
   store: Store;
-  provider: NumberProvider;
+  providers: Providers;
   gateway: PaymentGateway;
   clock: Clock;
   events: Events;
+  limiter: Limiter;
   log: FastifyBaseLogger;
 };

@@ -4,6 +4,20 @@
 
 export type RefundCause = 'cancelled' | 'timedout' | 'provider-cancelled' | 'manual';
 
+/**
+ * How one call to a wholesaler ended: `ok`, the error word it answered (`NO_NUMBERS`,
+ * `EARLY_CANCEL_DENIED`, ...), or a failure of the call itself.
+ */
+export type UpstreamOutcome =
+  | 'ok'
+  | 'http-error'
+  | 'timeout'
+  | 'rate-limited'
+  | 'unreachable'
+  | 'reset'
+  | 'unreadable'
+  | (string & {});
+
 export type BusinessEvent =
   | { kind: 'order-placed'; orderId: number; userId: number; provider: string; cents: number }
   | { kind: 'order-received'; orderId: number; provider: string }
@@ -11,7 +25,15 @@ export type BusinessEvent =
   | { kind: 'order-refunded'; orderId: number; userId: number; cents: number; cause: RefundCause }
   | { kind: 'top-up-credited'; userId: number; cents: number; paymentIntentId: string }
   /** An operator's credit, such as the free-credit reward; `ref` makes it once only. */
-  | { kind: 'operator-credited'; userId: number; cents: number; ref: string };
+  | { kind: 'operator-credited'; userId: number; cents: number; ref: string }
+  // One request to a wholesaler, emitted by its adapter; at the polling rate these are many.
+  | {
+      kind: 'upstream-call';
+      provider: string;
+      action: string;
+      outcome: UpstreamOutcome;
+      ms: number;
+    };
 
 export type Events = {
   emit(event: BusinessEvent): void;

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { configuredAdapters } from '../src/adapters';
 import { ConfigError, loadConfig } from '../src/config';
+import { createEvents } from '../src/events';
+import { configuredProviders } from '../src/providers/configured';
+import { manualClock } from './support/clock';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -9,7 +12,14 @@ describe('settings', () => {
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.databaseUrl, 'sqlite:./data/wendlow.sqlite');
-    assert.equal(config.numberProvider, 'simulated');
+    assert.deepEqual(
+      config.providers.selling.map((setting) => setting.name),
+      ['simulated'],
+    );
+    assert.deepEqual(
+      [config.providers.pollS, config.providers.timeoutS, config.providers.balanceAlertCents],
+      [5, 10, 100],
+    );
     assert.equal(config.paymentGateway, 'simulated');
     assert.deepEqual([config.orderTtlS, config.cancelLockS, config.simSmsDelayS], [1200, 120, 20]);
     assert.equal(config.workers, 1);
@@ -25,11 +35,36 @@ describe('settings', () => {
       [{ PRICE_MARKUP: '0.5' }, /^PRICE_MARKUP/],
       [{ PRICE_MIN: '1.234' }, /^PRICE_MIN/],
       [{ DATABASE_URL: 'mysql://x' }, /^DATABASE_URL/],
-      [{ NUMBER_PROVIDER: 'other' }, /^NUMBER_PROVIDER/],
+      [{ NUMBER_PROVIDER: 'Other!' }, /^NUMBER_PROVIDER/],
+      [{ NUMBER_PROVIDER: 'simulated,simulated' }, /^NUMBER_PROVIDER names a provider twice/],
       [{ NUMBER_PROVIDER: 'handler-api' }, /^PROVIDER_URL/],
       [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'http://p' }, /^PROVIDER_API_KEY/],
+      [{ NUMBER_PROVIDER: 'alpha' }, /^PROVIDER_ALPHA_URL is required/],
+      [{ PROVIDER_CURRENCY: 'RUB' }, /^PROVIDER_USD_RATE is required with PROVIDER_CURRENCY=RUB/],
+      [{ PROVIDER_CURRENCY: 'XYZ' }, /^PROVIDER_CURRENCY must be an ISO 4217/],
+      [{ PROVIDER_CURRENCY: 'rub', PROVIDER_USD_RATE: '0.01' }, /^PROVIDER_CURRENCY/],
+      [{ PROVIDER_CURRENCY: 'RUB', PROVIDER_USD_RATE: '-1' }, /^PROVIDER_USD_RATE/],
+      [{ PROVIDER_CURRENCY: 'RUB', PROVIDER_USD_RATE: '0' }, /^PROVIDER_USD_RATE/],
+      [{ PROVIDER_USD_RATE: '2' }, /^PROVIDER_USD_RATE must be 1 or unset with USD/],
+      [{ PROVIDER_POLL_S: '0' }, /^PROVIDER_POLL_S/],
+      [{ PROVIDER_BALANCE_ALERT: 'lots' }, /^PROVIDER_BALANCE_ALERT/],
+      [{ PAYMENT_GATEWAY: 'stripe' }, /^STRIPE_SECRET_KEY/],
       [{ PAYMENT_GATEWAY: 'stripe', STRIPE_SECRET_KEY: 'sk' }, /^STRIPE_WEBHOOK_SECRET/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
+      [{ NODE_ENV: 'prod' }, /^NODE_ENV/],
+      [{ ALLOW_SIMULATED: 'yes' }, /^ALLOW_SIMULATED/],
+      [{ LOG_REQUESTS: '1' }, /^LOG_REQUESTS/],
+      [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'provider.example' }, /^PROVIDER_URL/],
+      [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'ftp://p.example' }, /^PROVIDER_URL/],
+      [{ DATABASE_URL: 'postgres://a:b c@h:99999/db' }, /^DATABASE_URL/],
+      [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: 'proxy.example' }, /^TRUST_PROXY/],
+      [{ SESSION_TTL_S: '0' }, /^SESSION_TTL_S/],
+      [{ HELP_RATE_LIMIT: '0' }, /^HELP_RATE_LIMIT/],
+      [{ HELP_MAX_CHARS: '20000' }, /^HELP_MAX_CHARS/],
+      [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
+      [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -43,22 +78,72 @@ describe('settings', () => {
     }
   });
 
-  test('production refuses simulated adapters unless told so', () => {
-    assert.throws(
-      () => loadConfig({ NODE_ENV: 'production' }),
-      /NUMBER_PROVIDER and PAYMENT_GATEWAY/,
-    );
-    const real = {
-      NODE_ENV: 'production',
+  test('a simulated adapter beside a real one, or any in production, is refused unless allowed', () => {
+    const realProvider = {
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: 'https://provider.example/handler',
       PROVIDER_API_KEY: 'key',
     };
-    assert.throws(() => loadConfig(real), /PAYMENT_GATEWAY is simulated/);
-    assert.equal(
-      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).numberProvider,
-      'simulated',
+    const realGateway = {
+      PAYMENT_GATEWAY: 'stripe',
+      STRIPE_SECRET_KEY: 'sk_live_x',
+      STRIPE_WEBHOOK_SECRET: 'whsec_x',
+    };
+    const refused: [Record<string, string>, RegExp][] = [
+      [realProvider, /PAYMENT_GATEWAY is simulated beside a real NUMBER_PROVIDER/],
+      [realGateway, /NUMBER_PROVIDER is simulated beside a real PAYMENT_GATEWAY/],
+      [
+        { NODE_ENV: 'production' },
+        /NUMBER_PROVIDER and PAYMENT_GATEWAY is simulated in production/,
+      ],
+      [{ ...realProvider, NODE_ENV: 'production' }, /PAYMENT_GATEWAY is simulated in production/],
+    ];
+    for (const [env, message] of refused) {
+      assert.throws(() => loadConfig(env), message);
+      assert.doesNotThrow(() => loadConfig({ ...env, ALLOW_SIMULATED: 'true' }));
+    }
+    assert.doesNotThrow(() =>
+      loadConfig({ ...realProvider, ...realGateway, NODE_ENV: 'production' }),
     );
+    assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'test' }));
+    // The API key travels in the URL's query: over the network only through TLS.
+    assert.throws(
+      () =>
+        loadConfig({
+          ...realProvider,
+          ...realGateway,
+          NODE_ENV: 'production',
+          PROVIDER_URL: 'http://provider.example/h',
+        }),
+      /PROVIDER_URL must use https in production/,
+    );
+  });
+
+  test('proxies, request logs, sessions and limits', () => {
+    const trust: [string | undefined, false | number | string[]][] = [
+      [undefined, false],
+      ['false', false],
+      ['2', 2],
+      [
+        '10.0.0.1, 10.1.0.0/16,loopback, ::1, fd00::/8',
+        ['10.0.0.1', '10.1.0.0/16', 'loopback', '::1', 'fd00::/8'],
+      ],
+    ];
+    for (const [raw, expected] of trust) {
+      assert.deepEqual(
+        loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy,
+        expected,
+      );
+    }
+    assert.equal(loadConfig({}).logRequests, true);
+    assert.equal(
+      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).logRequests,
+      false,
+    );
+    const config = loadConfig({ SESSION_TTL_S: '3600', ORDER_STATUS_RATE_LIMIT: '600' });
+    assert.equal(config.sessionTtlS, 3600);
+    assert.deepEqual(config.limits.orderStatus, { max: 600, windowS: 60 });
+    assert.deepEqual(loadConfig({}).limits.signInPerAddress, { max: 20, windowS: 60 });
   });
 
   test('prices and relative paths', () => {
@@ -68,19 +153,65 @@ describe('settings', () => {
   });
 });
 
-describe('adapters', () => {
-  test('the settings choose the handler-api provider and the stripe gateway', async () => {
+describe('several wholesalers', () => {
+  const env = {
+    ALLOW_SIMULATED: 'true',
+    NUMBER_PROVIDER: 'alpha, beta-2',
+    PROVIDER_CURRENCY: 'RUB',
+    PROVIDER_USD_RATE: '0.0105',
+    PROVIDER_ALPHA_URL: 'https://alpha.example/stubs/handler_api.php',
+    PROVIDER_ALPHA_API_KEY: 'alpha-key',
+    PROVIDER_ALPHA_ORDER_ID: 'true',
+    PROVIDER_BETA_2_URL: 'http://127.0.0.1:9/handler',
+    PROVIDER_BETA_2_API_KEY: 'beta-key',
+    PROVIDER_BETA_2_CURRENCY: 'USD',
+    PROVIDER_URL: 'http://127.0.0.1:9/old',
+    PROVIDER_API_KEY: 'old-key',
+  };
+
+  test('each has its own URL and key, and the currency of its own or of all', () => {
+    const { selling, all } = loadConfig(env).providers;
+    assert.deepEqual(
+      selling.map((setting) =>
+        setting.kind === 'handler-api'
+          ? [setting.name, setting.currency, setting.usdRate, setting.orderIds]
+          : [setting.name],
+      ),
+      [
+        ['alpha', 'RUB', 0.0105, true],
+        ['beta-2', 'USD', 1, false],
+      ],
+    );
+    // Not selling, but still reachable for the orders they rented.
+    assert.deepEqual(
+      all.map((setting) => setting.name),
+      ['alpha', 'beta-2', 'simulated', 'handler-api'],
+    );
+  });
+
+  test('the app makes one adapter for each, the selling ones in order; the gateway stays apart', async () => {
+    const clock = manualClock();
+    const providers = await configuredProviders(loadConfig(env).providers, {
+      clock,
+      events: createEvents(),
+      log: { warn: () => undefined } as never,
+      simSmsDelayS: 20,
+    });
+    assert.deepEqual(
+      providers.selling.map((provider) => provider.name),
+      ['alpha', 'beta-2'],
+    );
+    assert.equal(providers.byName('handler-api')?.name, 'handler-api');
+    assert.equal(providers.byName('simulated')?.name, 'simulated');
+    assert.equal(providers.byName('gone'), null);
     const deps = await configuredAdapters(
       loadConfig({
-        NUMBER_PROVIDER: 'handler-api',
-        PROVIDER_URL: 'http://127.0.0.1:9/handler',
-        PROVIDER_API_KEY: 'key',
+        ALLOW_SIMULATED: 'true',
         PAYMENT_GATEWAY: 'stripe',
         STRIPE_SECRET_KEY: 'sk_test_x',
         STRIPE_WEBHOOK_SECRET: 'whsec_x',
       }),
     );
-    assert.equal(deps.provider?.name, 'handler-api');
     assert.equal(deps.gateway?.name, 'stripe');
     assert.deepEqual(await configuredAdapters(loadConfig({})), {});
   });

@@ -1,79 +1,317 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
-import { countriesListReply, refusalReply, singleOrderReply } from '../src/protocol';
-import { createHandlerApiProvider } from '../src/providers/handlerApi';
-import { startHandlerApiPeer, type HandlerApiPeer } from './fakes/handlerApiPeer';
-import { placeOrderBody, quote, signUp, topUp } from './support/fixtures';
-import { describeEachDatabase, useServer } from './support/suite';
+import { after, before, beforeEach, test } from 'node:test';
+import {
+  countriesListReply,
+  knownRefusals,
+  refusalReply,
+  servicesListReply,
+  singleOrderReply,
+  type CountryChoice,
+} from '../src/protocol';
+import { defaultPrices, startWholesaler, type Wholesaler } from './fakes/wholesaler';
+import type { DatabaseKind } from './support/databases';
+import { balance, credit, placeOrderBody, quote, signUp, type Session } from './support/fixtures';
+import { startServer, type TestServer } from './support/server';
+import { describeEachDatabase } from './support/suite';
 
-// The server renting through the handler protocol, end to end against the fake peer.
+// The server selling numbers from wholesalers that price in roubles and name things their way,
+// end to end against the fake wholesaler.
 
-const apiKey = 'peer-key-2b7e41';
-const russia = { iso: 'ru', text_en: 'Russia', short: '0' };
-const peer: HandlerApiPeer = await startHandlerApiPeer(apiKey);
-after(() => peer.close());
+const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
+const germany: CountryChoice = { iso: 'de', text_en: 'Germany', short: 'de' };
+const roubles = { PROVIDER_CURRENCY: 'RUB', PROVIDER_USD_RATE: '0.0105' };
 
-function providerWithKey(key: string) {
-  return createHandlerApiProvider({ url: peer.url, apiKey: key, catalogueTtlMs: 0 });
+let alpha: Wholesaler;
+let beta: Wholesaler;
+
+before(async () => {
+  alpha = await startWholesaler({ apiKey: 'alpha-key-5e1f', errorStatuses: true });
+  beta = await startWholesaler({
+    apiKey: 'beta-key-77aa',
+    v2: true,
+    prices: { 43: { wa: { cost: 0.4, count: 5 } }, 187: { tg: { cost: 0.3, count: 5 } } },
+  });
+});
+after(async () => {
+  await alpha.close();
+  await beta.close();
+});
+beforeEach(async () => {
+  for (const wholesaler of [alpha, beta]) {
+    await wholesaler.down(false);
+    wholesaler.setFaults({});
+  }
+  for (const [country, offers] of Object.entries(defaultPrices())) {
+    for (const [code, offer] of Object.entries(offers)) alpha.setPrice(country, code, offer);
+  }
+});
+
+const alphaEnv = () => ({
+  // The gateway stays the simulated one: these tests pay through the ledger.
+  ALLOW_SIMULATED: 'true',
+  NUMBER_PROVIDER: 'handler-api',
+  PROVIDER_URL: alpha.url,
+  PROVIDER_API_KEY: 'alpha-key-5e1f',
+  ...roubles,
+});
+
+const bothEnv = () => ({
+  ...alphaEnv(),
+  NUMBER_PROVIDER: 'handler-api,beta',
+  PROVIDER_BETA_URL: beta.url,
+  PROVIDER_BETA_API_KEY: 'beta-key-77aa',
+  PROVIDER_BETA_CURRENCY: 'USD',
+});
+
+async function withServer(
+  kind: DatabaseKind,
+  env: Record<string, string>,
+  run: (server: TestServer) => Promise<void>,
+) {
+  const database = await kind.create();
+  const server = await startServer(database, {
+    env: { PRICE_MARKUP: '1.5', PRICE_MIN: '0.01', ...env },
+  });
+  try {
+    await run(server);
+  } finally {
+    await server.close();
+    await database.drop();
+  }
 }
 
-function actions(): string[] {
-  return peer.queries.map((query) => `${query.get('action')} ${query.get('status') ?? ''}`.trim());
+async function funded(server: TestServer, dollars: 2 | 5 | 10 | 20 = 5): Promise<Session> {
+  const session = await signUp(server);
+  await credit(server, session, dollars);
+  return session;
 }
 
-describeEachDatabase('server on the handler protocol', (kind) => {
-  const server = useServer(kind, { deps: { provider: providerWithKey(apiKey) } });
+async function order(
+  server: TestServer,
+  session: Session,
+  country: CountryChoice,
+  service: string,
+) {
+  const offer = await quote(server, country, service);
+  return server.call('placeOrder', placeOrderBody(session, offer, country), session.token);
+}
 
-  test('lists, rents, reports the code and finishes through the peer', async () => {
-    peer.answer('getPrices', JSON.stringify({ 0: { wa: { cost: 0.4, count: 12 } }, 999: {} }));
-    peer.answer('getNumber', 'ACCESS_NUMBER:7731:79001234567');
-    peer.answer('getStatus', 'STATUS_WAIT_CODE');
-    peer.answer('setStatus', 'ACCESS_ACTIVATION');
+function orderIdOf(reply: { body: unknown }): number {
+  return singleOrderReply.parse(reply.body).order.orderid as number;
+}
 
-    const countries = await server().raw('/api/getcountrieslist', { method: 'POST' });
-    assert.deepEqual(countriesListReply.parse(countries.body), {
-      0: { text_en: 'Russia', iso: { ru: 1 } },
+function rentalOf(wholesaler: Wholesaler, phone: string) {
+  const rental = wholesaler.rentals().find((entry) => `+${entry.phone}` === phone);
+  assert.ok(rental, `no rental of ${phone}`);
+  return rental;
+}
+
+/** Lets a poll interval pass on the server's clock and runs its jobs. */
+async function nextPoll(server: TestServer) {
+  server.clock.advance(5);
+  await server.runJobs();
+}
+
+describeEachDatabase('selling from a wholesaler', (kind) => {
+  test("prices in roubles become dollars; its codes become the app's names; a code with a dash reaches the app", async () => {
+    await withServer(kind, alphaEnv(), async (server) => {
+      const countries = countriesListReply.parse(
+        (await server.raw('/api/getcountrieslist', { method: 'POST' })).body,
+      );
+      assert.deepEqual(countries.ru, { text_en: 'Russia', iso: { ru: 1 } });
+      assert.deepEqual(Object.keys(countries).sort(), ['de', 'ru', 'us']);
+      const services = servicesListReply.parse(
+        (await server.call('getServicesListByCountry', { country: 'ru' })).body,
+      );
+      // 38 RUB at $0.0105 is 39.9 cents: 40, and not $38.
+      assert.deepEqual(services, {
+        whatsapp: { Price: 0.4 },
+        telegram: { Price: 0.27 },
+        google: { Price: 0.14 },
+        vkontakte: { Price: 0.1 },
+        pegasusairlines: { Price: 0.63 },
+      });
+      const session = await funded(server);
+      const placed = await order(server, session, russia, 'whatsapp');
+      assert.equal(placed.status, 200, JSON.stringify(placed.body));
+      assert.equal(await balance(server, session), 4.4);
+      const { order: record } = singleOrderReply.parse(placed.body);
+      const rental = rentalOf(alpha, String(record.orderdetails.phone));
+      assert.deepEqual([rental.service, rental.country, rental.cost], ['wa', '0', 38]);
+
+      // The code comes while no app asks: the engine finds it, the card and history show it.
+      alpha.deliver(rental.id, '601-907', 'Your WhatsApp code 601-907');
+      await nextPoll(server);
+      const orderid = record.orderid;
+      const details = singleOrderReply.parse(
+        (await server.call('singleOrderDetails', { orderid }, session.token)).body,
+      );
+      assert.deepEqual(details.order.orderdetails.sms, [
+        { code: '601-907', text: 'Your WhatsApp code 601-907' },
+      ]);
+      assert.equal((await server.call('doneOrder', { orderid }, session.token)).status, 200);
+      await server.runJobs();
+      assert.equal(alpha.rentals().find((entry) => entry.id === rental.id)?.status, 'finished');
     });
+  });
 
-    const session = await signUp(server());
-    await topUp(server(), session, 5);
-    const offer = await quote(server(), russia, 'wa');
-    const placed = await server().call(
-      'placeOrder',
-      placeOrderBody(session, offer, russia),
-      session.token,
-    );
-    assert.equal(placed.status, 200, JSON.stringify(placed.body));
-    const { orderid } = (placed.body as { order: { orderid: number } }).order;
+  test('a price that rose at the wholesaler refuses the order with the price text and charges nothing', async () => {
+    await withServer(kind, alphaEnv(), async (server) => {
+      const session = await funded(server);
+      const offer = await quote(server, russia, 'telegram');
+      const rentalsBefore = alpha.rentals().length;
+      alpha.setPrice('0', 'tg', { cost: 45, count: 100 });
+      const refused = await server.call(
+        'placeOrder',
+        placeOrderBody(session, offer, russia),
+        session.token,
+      );
+      assert.equal(refused.status, 409);
+      assert.match(refusalReply.parse(refused.body).msg, /price has changed/);
+      assert.equal(alpha.rentals().length, rentalsBefore);
+      assert.equal(await balance(server, session), 5);
+      // The next quote is the new price: 45 RUB is 47.25 cents, 48 rounded up.
+      const fresh = await quote(server, russia, 'telegram');
+      assert.equal(fresh.service.price, 0.48);
+      assert.equal(
+        (await server.call('placeOrder', placeOrderBody(session, fresh, russia), session.token))
+          .status,
+        200,
+      );
+    });
+  });
 
-    const waiting = await server().call('orderStatus', { orderid }, session.token);
-    assert.notEqual(waiting.status, 200);
-    peer.answer('getStatus', 'STATUS_OK:482913');
-    assert.equal((await server().call('orderStatus', { orderid }, session.token)).status, 200);
-    const details = await server().call('singleOrderDetails', { orderid }, session.token);
-    const { order } = singleOrderReply.parse(details.body);
-    assert.equal(order.orderdetails.phone, '+79001234567');
-    assert.deepEqual(
-      order.orderdetails.sms?.map((sms) => String(sms.code)),
-      ['482913'],
-    );
+  test('parallel orders against a balance that pays for one rent one number', async () => {
+    await withServer(kind, alphaEnv(), async (server) => {
+      const session = await funded(server, 2);
+      // 80 RUB is 84 cents, $1.26 with the markup: $2 pays for one.
+      alpha.setPrice('0', 'aoo', { cost: 80, count: 500 });
+      const offer = await quote(server, russia, 'pegasusairlines');
+      assert.ok(Number(offer.price) > 1 && Number(offer.price) <= 2, String(offer.price));
+      const before = alpha.rentals().length;
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          server.call('placeOrder', placeOrderBody(session, offer, russia), session.token),
+        ),
+      );
+      assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
+      for (const reply of replies.filter((r) => r.status !== 200)) {
+        assert.equal(refusalReply.parse(reply.body).msg, knownRefusals.insufficientBalance);
+      }
+      assert.equal(alpha.rentals().length, before + 1);
+    });
+  });
 
-    assert.equal((await server().call('doneOrder', { orderid }, session.token)).status, 200);
-    assert.ok(actions().includes('setStatus 6'), actions().join(', '));
-    const rented = peer.queries.find((query) => query.get('action') === 'getNumber');
-    assert.deepEqual([rented?.get('country'), rented?.get('service')], ['0', 'wa']);
+  test('error words with 4xx reach the user as the refusals they mean, never as a 502', async () => {
+    await withServer(kind, { ...alphaEnv(), CANCEL_LOCK_S: '0' }, async (server) => {
+      const session = await funded(server, 10);
+      const offer = await quote(server, russia, 'vkontakte');
+      alpha.setPrice('0', 'vk', { cost: 9, count: 0 });
+      const none = await server.call(
+        'placeOrder',
+        placeOrderBody(session, offer, russia),
+        session.token,
+      );
+      assert.equal(refusalReply.parse(none.body).msg, knownRefusals.noFreePhones);
+      alpha.setPrice('0', 'vk', { cost: 9, count: 10 });
+      alpha.options.channels = 0;
+      const limited = await server.call(
+        'placeOrder',
+        placeOrderBody(session, offer, russia),
+        session.token,
+      );
+      alpha.options.channels = undefined;
+      assert.equal(limited.status, 503);
+      assert.match(refusalReply.parse(limited.body).msg, /cannot be rented right now/);
+      // The wholesaler's own lock (EARLY_CANCEL_DENIED, with a 403) reads as the app's.
+      const placed = await server.call(
+        'placeOrder',
+        placeOrderBody(session, offer, russia),
+        session.token,
+      );
+      const orderid = orderIdOf(placed);
+      const cancel = await server.call(
+        'cancelOrder',
+        { orderid, userid: session.id },
+        session.token,
+      );
+      assert.equal(refusalReply.parse(cancel.body).msg, knownRefusals.cancelTooEarly);
+      assert.equal(await balance(server, session), 10 - 0.15);
+    });
   });
 });
 
-describeEachDatabase('server on the handler protocol, with a wrong key', (kind) => {
-  const wrongKey = 'not-the-key-5d2c';
-  const server = useServer(kind, { deps: { provider: providerWithKey(wrongKey) } });
+describeEachDatabase('several wholesalers', (kind) => {
+  test('the catalogue is the union; an order goes to the first with the pair at the price, past one that is down', async () => {
+    await withServer(kind, bothEnv(), async (server) => {
+      const countries = countriesListReply.parse(
+        (await server.raw('/api/getcountrieslist', { method: 'POST' })).body,
+      );
+      assert.deepEqual(Object.keys(countries).sort(), ['de', 'ru', 'us']);
+      const us = servicesListReply.parse(
+        (await server.call('getServicesListByCountry', { country: 'us' })).body,
+      );
+      assert.deepEqual(us, { whatsapp: { Price: 1 }, telegram: { Price: 0.3 } });
+      const session = await funded(server, 10);
+      // Both sell German WhatsApp at 40 cents: the first listed rents it.
+      const first = await order(server, session, germany, 'whatsapp');
+      const firstPhone = String(singleOrderReply.parse(first.body).order.orderdetails.phone);
+      rentalOf(alpha, firstPhone);
+      await alpha.down(true);
+      const second = await order(server, session, germany, 'whatsapp');
+      assert.equal(second.status, 200, JSON.stringify(second.body));
+      const secondPhone = String(singleOrderReply.parse(second.body).order.orderdetails.phone);
+      rentalOf(beta, secondPhone);
+      await alpha.down(false);
 
-  test('is refused with a message that does not show the key', async () => {
-    const reply = await server().raw('/api/getcountrieslist', { method: 'POST' });
-    assert.equal(reply.status, 502);
-    const { msg } = refusalReply.parse(reply.body);
-    assert.match(msg, /rejected the API key/);
-    assert.ok(!msg.includes(wrongKey) && !msg.includes(apiKey));
+      // Each order is polled through the wholesaler that rented it.
+      alpha.deliver(rentalOf(alpha, firstPhone).id, 'A1-B2');
+      beta.deliver(rentalOf(beta, secondPhone).id, '777111');
+      await nextPoll(server);
+      for (const [reply, code] of [
+        [first, 'A1-B2'],
+        [second, '777111'],
+      ] as const) {
+        const orderid = orderIdOf(reply);
+        const details = singleOrderReply.parse(
+          (await server.call('singleOrderDetails', { orderid }, session.token)).body,
+        );
+        assert.equal(details.order.orderdetails.sms?.[0]?.code, code);
+      }
+    });
+  });
+
+  test('after NUMBER_PROVIDER changes, open orders still end through the wholesaler that rented them', async () => {
+    const database = await kind.create();
+    try {
+      const before = await startServer(database, { env: alphaEnv() });
+      const session = await funded(before);
+      const placed = await order(before, session, russia, 'telegram');
+      const orderid = orderIdOf(placed);
+      const phone = String(singleOrderReply.parse(placed.body).order.orderdetails.phone);
+      await before.close();
+
+      // Only beta sells now; alpha's settings stay for its open orders.
+      const after = await startServer(database, {
+        clock: before.clock,
+        env: { ...bothEnv(), NUMBER_PROVIDER: 'beta', CANCEL_LOCK_S: '0' },
+      });
+      try {
+        alpha.options.cancelLockMs = 0;
+        const cancelled = await after.call(
+          'cancelOrder',
+          { orderid, userid: session.id },
+          session.token,
+        );
+        assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+        assert.equal(rentalOf(alpha, phone).status, 'cancelled');
+        assert.equal(await balance(after, session), 5);
+      } finally {
+        alpha.options.cancelLockMs = undefined;
+        await after.close();
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });

@@ -85,6 +85,9 @@ describeEachDatabase('orders', (kind) => {
     const early = await server().call('doneOrder', { orderid }, session.token);
     assert.equal(early.status, 409);
     server().clock.advance(smsDelayS);
+    // The app's status request reads what the engine found; it never asks the provider.
+    assert.notEqual((await server().call('orderStatus', { orderid }, session.token)).status, 200);
+    await server().runJobs();
     assert.equal((await server().call('orderStatus', { orderid }, session.token)).status, 200);
     const sms = (await single(server(), session, orderid)).orderdetails.sms;
     assert.equal(sms?.length, 1);
@@ -107,7 +110,8 @@ describeEachDatabase('orders', (kind) => {
     const session = await funded(server());
     const { orderid } = await placeOrder(server(), session);
     assert.equal(
-      (await deliverSms(server(), orderid, 'Call +4915112345678: code 1234-5678 is 90210')).status,
+      (await deliverSms(server(), session, orderid, 'Call +4915112345678: code 1234-5678 is 90210'))
+        .status,
       200,
     );
     const sms = (await single(server(), session, orderid)).orderdetails.sms;
@@ -132,11 +136,14 @@ describeEachDatabase('orders', (kind) => {
       );
       assert.equal(cancel.status, 200);
     }
-    assert.equal((await server().call('doneOrder', { orderid }, session.token)).status, 200);
+    // Done is for an order whose code came, or that timed out; a cancelled one is refused.
+    const done = await server().call('doneOrder', { orderid }, session.token);
+    assert.equal(done.status, 409);
+    assert.ok(msgOf(done));
     assert.equal(await balance(server(), session), 10);
     assert.deepEqual(await activeIds(server(), session), []);
     assert.deepEqual(await history(server(), session), [[orderid, 'cancelled']]);
-    assert.equal((await deliverSms(server(), orderid)).status, 409);
+    assert.equal((await deliverSms(server(), session, orderid)).status, 409);
   });
 
   test('a code that reached the provider before the cancel is delivered, not refunded', async () => {
@@ -153,23 +160,16 @@ describeEachDatabase('orders', (kind) => {
     assert.equal(await balance(server(), session), Math.round((10 - price) * 100) / 100);
   });
 
-  test('past its expiry an order times out, refunded once, and stays listed until done', async () => {
+  test('a code that reached the provider while nobody asked is kept at the expiry, not refunded', async () => {
     const session = await funded(server());
-    const { orderid } = await placeOrder(server(), session);
-    const early = await server().call('orderTimedOut', { orderid }, session.token);
-    assert.equal(early.status, 409);
+    const { orderid, price } = await placeOrder(server(), session);
+    // No app open and no poll until past the expiry: the last check before the time-out finds it.
     server().clock.advance(ttlS);
-    for (let i = 0; i < 2; i += 1) {
-      const status = await server().call('orderStatus', { orderid }, session.token);
-      assert.equal(msgOf(status), knownRefusals.orderTimedOut);
-      assert.equal((await server().call('orderTimedOut', { orderid }, session.token)).status, 200);
-    }
-    assert.equal(await balance(server(), session), 10);
-    assert.equal((await deliverSms(server(), orderid)).status, 409);
-    assert.deepEqual(await activeIds(server(), session), [orderid]);
-    assert.equal((await server().call('doneOrder', { orderid }, session.token)).status, 200);
-    assert.deepEqual(await activeIds(server(), session), []);
-    assert.deepEqual(await history(server(), session), [[orderid, 'timed out']]);
+    await server().runJobs();
+    assert.equal((await server().call('orderStatus', { orderid }, session.token)).status, 200);
+    assert.equal((await single(server(), session, orderid)).orderdetails.sms?.length, 1);
+    assert.equal(await balance(server(), session), Math.round((10 - price) * 100) / 100);
+    assert.deepEqual(await history(server(), session), [[orderid, 'received']]);
   });
 
   test('refusals charge nothing: no balance, no free phones, a changed price, an unknown service', async () => {
@@ -223,10 +223,43 @@ describeEachDatabase('orders', (kind) => {
   });
 });
 
-describeEachDatabase('expired orders', (kind) => {
-  const server = useServer(kind, { env: { ORDER_TTL_S: '60' }, deps: { sweepEveryMs: 20 } });
+describeEachDatabase('orders that no code reaches', (kind) => {
+  const server = useServer(kind, {
+    env: { ORDER_TTL_S: String(ttlS), CANCEL_LOCK_S: String(lockS), SIM_SMS_DELAY_S: '86400' },
+  });
 
-  test('are refunded by the sweep without the app asking', async () => {
+  test('past its expiry an order waits for the last answer, then times out, refunded once, listed until done', async () => {
+    const session = await funded(server());
+    const { orderid } = await placeOrder(server(), session);
+    const early = await server().call('orderTimedOut', { orderid }, session.token);
+    assert.equal(early.status, 409);
+    server().clock.advance(ttlS);
+    // Not settled yet: a last upstream check may still find the code.
+    const meanwhile = await server().call('orderStatus', { orderid }, session.token);
+    assert.equal(msgOf(meanwhile), 'Waiting for the SMS');
+    await server().runJobs();
+    for (let i = 0; i < 2; i += 1) {
+      const status = await server().call('orderStatus', { orderid }, session.token);
+      assert.equal(msgOf(status), knownRefusals.orderTimedOut);
+      assert.equal((await server().call('orderTimedOut', { orderid }, session.token)).status, 200);
+    }
+    await server().runJobs();
+    assert.equal(await balance(server(), session), 10);
+    assert.equal((await deliverSms(server(), session, orderid)).status, 409);
+    assert.deepEqual(await activeIds(server(), session), [orderid]);
+    assert.equal((await server().call('doneOrder', { orderid }, session.token)).status, 200);
+    assert.deepEqual(await activeIds(server(), session), []);
+    assert.deepEqual(await history(server(), session), [[orderid, 'timed out']]);
+  });
+});
+
+describeEachDatabase('expired orders', (kind) => {
+  const server = useServer(kind, {
+    env: { ORDER_TTL_S: '60', PROVIDER_POLL_S: '1', SIM_SMS_DELAY_S: '86400' },
+    deps: { jobsEveryMs: 20 },
+  });
+
+  test('are refunded by the background jobs without the app asking', async () => {
     const session = await funded(server());
     await placeOrder(server(), session);
     server().clock.advance(60);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { knownRefusals, refusalReply } from '../src/protocol';
+import { failPlacement } from '../src/domain/orderStates';
+import { knownRefusals, orderListReply, refusalReply } from '../src/protocol';
 import { ProviderError, type NumberProvider } from '../src/providers/port';
 import { createSimulatedProvider } from '../src/providers/simulated';
 import { openStore } from '../src/store/database';
@@ -12,7 +13,7 @@ import {
   placeOrderBody,
   quote,
   signUp,
-  topUp,
+  credit,
 } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
@@ -23,38 +24,52 @@ function scriptedProvider() {
   const script: Partial<NumberProvider> = {};
   const released: string[] = [];
   const provider: NumberProvider = {
+    ...base,
     name: 'scripted',
-    countries: () => base.countries(),
-    services: (country) => base.services(country),
-    rent: (country, service) => (script.rent ?? base.rent)(country, service),
+    rent: (request) => (script.rent ?? base.rent)(request),
     status: (ref) => (script.status ?? base.status)(ref),
-    finish: (ref) => base.finish(ref),
     cancel: async (ref) => {
       const result = await (script.cancel ?? base.cancel)(ref);
-      if (result.kind === 'released') released.push(ref);
+      if (result.kind === 'done') released.push(ref);
       return result;
     },
   };
   return { clock, base, provider, script, released };
 }
 
+// Longer than any placement takes with one provider (see reconcile.ts).
+const graceS = 10 + 5;
+
 describeEachDatabase('provider faults', (kind) => {
   const scripted = scriptedProvider();
   const server = useServer(kind, { clock: scripted.clock, deps: { provider: scripted.provider } });
 
-  test('a failed or refused rental charges nothing and says why', async () => {
+  test('a refused rental charges nothing and says why; one whose outcome is unknown is refunded once settled', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 10);
+    await credit(server(), session, 10);
     const offer = await quote(server(), germany, 'telegram');
-    const cases: [NumberProvider['rent'], number, string | null][] = [
-      [async () => ({ kind: 'no-numbers' }), 409, knownRefusals.noFreePhones],
-      [async () => ({ kind: 'no-balance' }), 503, null],
+    const cases: [NumberProvider['rent'], number, string | RegExp][] = [
+      [
+        async () => ({ kind: 'refused', reason: 'no-numbers', detail: '' }),
+        409,
+        knownRefusals.noFreePhones,
+      ],
+      [
+        async () => ({ kind: 'refused', reason: 'unavailable', detail: '' }),
+        503,
+        /cannot be rented right now/,
+      ],
+      [
+        async () => ({ kind: 'refused', reason: 'price-changed', detail: '' }),
+        409,
+        /price has changed/,
+      ],
       [
         async () => {
-          throw new ProviderError('the number provider could not be reached');
+          throw new ProviderError('the connection broke', 'reset');
         },
-        502,
-        'the number provider could not be reached',
+        503,
+        /did not confirm the number/,
       ],
     ];
     for (const [rent, status, msg] of cases) {
@@ -65,27 +80,31 @@ describeEachDatabase('provider faults', (kind) => {
         session.token,
       );
       assert.equal(reply.status, status);
-      if (msg) assert.equal(refusalReply.parse(reply.body).msg, msg);
+      const text = refusalReply.parse(reply.body).msg;
+      if (typeof msg === 'string') assert.equal(text, msg);
+      else assert.match(text, msg);
     }
     delete scripted.script.rent;
+    // The unknown one keeps its reservation until the reconciliation settles it.
+    assert.equal(await balance(server(), session), 10 - Number(offer.price));
+    scripted.clock.advance(graceS);
+    await server().runJobs();
     assert.equal(await balance(server(), session), 10);
+    const history = await server().call('orderHistory', { userid: session.id }, session.token);
+    assert.deepEqual(orderListReply.parse(history.body).order, []);
   });
 
-  test('a rental that cannot be paid for is given back', async () => {
+  test('a number rented for an order settled meanwhile is given back', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 2);
+    await credit(server(), session, 2);
     const offer = await quote(server(), germany, 'telegram');
     const store = await openStore(server().databaseUrl);
     const rented: string[] = [];
-    // The balance is spent elsewhere while the number is being rented.
-    scripted.script.rent = async (country, service) => {
-      const rental = await scripted.base.rent(country, service);
+    // The reconciliation gives up on the order while its rent is still on its way.
+    scripted.script.rent = async (request) => {
+      const rental = await scripted.base.rent(request);
       if (rental.kind === 'rented') rented.push(rental.ref);
-      await store.db
-        .updateTable('users')
-        .set({ balance_cents: 0 })
-        .where('id', '=', session.id)
-        .execute();
+      await failPlacement(store, scripted.clock.now(), Number(request.orderId));
       return rental;
     };
     try {
@@ -94,34 +113,40 @@ describeEachDatabase('provider faults', (kind) => {
         placeOrderBody(session, offer),
         session.token,
       );
-      assert.equal(refusalReply.parse(reply.body).msg, knownRefusals.insufficientBalance);
+      assert.equal(reply.status, 503);
     } finally {
       delete scripted.script.rent;
       await store.close();
     }
+    await server().runJobs();
     assert.equal(rented.length, 1);
-    assert.ok(scripted.released.includes(rented[0] ?? ''));
+    assert.deepEqual(scripted.released, rented);
+    assert.equal(await balance(server(), session), 2);
   });
 
   test('a number the provider takes back unused is refunded; a provider that fails leaves the order waiting', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const { orderid } = await placeOrder(server(), session);
+    scripted.clock.advance(5);
     scripted.script.status = async () => {
-      throw new ProviderError('the number provider had an internal error');
+      throw new ProviderError('the number provider had an internal error', 'ERROR_SQL');
     };
-    const failed = await server().call('orderStatus', { orderid }, session.token);
-    assert.equal(failed.status, 502);
-    assert.notEqual(refusalReply.parse(failed.body).msg, knownRefusals.orderTimedOut);
+    await server().runJobs();
+    const waiting = await server().call('orderStatus', { orderid }, session.token);
+    assert.equal(refusalReply.parse(waiting.body).msg, 'Waiting for the SMS');
     scripted.script.status = async () => ({ kind: 'cancelled' });
-    assert.equal((await server().call('orderStatus', { orderid }, session.token)).status, 200);
+    // Backed off after the failure: asked again only once the pause has passed.
+    scripted.clock.advance(10);
+    await server().runJobs();
     delete scripted.script.status;
+    assert.equal((await server().call('orderStatus', { orderid }, session.token)).status, 200);
     assert.equal(await balance(server(), session), 5);
   });
 
-  test('a provider that will not release a number yet refuses the cancel as too early', async () => {
+  test('a provider that will not release a number yet refuses the cancel as too early, and the order waits on', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const { orderid, price } = await placeOrder(server(), session);
     scripted.clock.advance(120);
     scripted.script.cancel = async () => ({ kind: 'too-early' });
@@ -136,6 +161,44 @@ describeEachDatabase('provider faults', (kind) => {
       Math.round((await balance(server(), session)) * 100),
       500 - Math.round(price * 100),
     );
+    const listed = await server().call('orderDetails', { userid: session.id }, session.token);
+    assert.deepEqual(
+      orderListReply.parse(listed.body).order.map((order) => order.orderid),
+      [orderid],
+    );
+    const again = await server().call(
+      'cancelOrder',
+      { orderid, userid: session.id },
+      session.token,
+    );
+    assert.equal(again.status, 200);
+    assert.equal(await balance(server(), session), 5);
+  });
+
+  test('a cancel the provider does not answer leaves the active list, and is refunded once it confirms', async () => {
+    const session = await signUp(server());
+    await credit(server(), session, 5);
+    const { orderid } = await placeOrder(server(), session);
+    const releasedBefore = scripted.released.length;
+    scripted.clock.advance(120);
+    scripted.script.cancel = async () => {
+      throw new ProviderError('the number provider did not answer setStatus in time', 'timeout');
+    };
+    const reply = await server().call(
+      'cancelOrder',
+      { orderid, userid: session.id },
+      session.token,
+    );
+    assert.equal(reply.status, 200);
+    assert.match(refusalReply.parse(reply.body).msg, /being cancelled/);
+    const listed = await server().call('orderDetails', { userid: session.id }, session.token);
+    assert.deepEqual(orderListReply.parse(listed.body).order, []);
+    assert.notEqual(await balance(server(), session), 5);
+    delete scripted.script.cancel;
+    scripted.clock.advance(60);
+    await server().runJobs();
+    assert.equal(await balance(server(), session), 5);
+    assert.equal(scripted.released.length, releasedBefore + 1);
   });
 });
 
@@ -143,14 +206,15 @@ describeEachDatabase('closing the server', (kind) => {
   const scripted = scriptedProvider();
   const server = useServer(kind, {
     clock: scripted.clock,
-    deps: { provider: scripted.provider, sweepEveryMs: 10 },
+    env: { ORDER_TTL_S: '60', PROVIDER_POLL_S: '1' },
+    deps: { provider: scripted.provider, jobsEveryMs: 10 },
   });
 
-  test('waits for a sweep under way', async () => {
+  test('waits for the background work under way', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     await placeOrder(server(), session);
-    // The sweep times the order out, then is held while it gives the number back.
+    // The time-out is held while the provider is asked to take the number back.
     let letGo = (): void => undefined;
     const held = new Promise<void>((resolve) => {
       scripted.script.cancel = async (ref) => {
@@ -160,7 +224,7 @@ describeEachDatabase('closing the server', (kind) => {
       };
     });
     try {
-      scripted.clock.advance(1200);
+      scripted.clock.advance(60);
       await held;
       let closed = false;
       const closing = server()
@@ -174,7 +238,7 @@ describeEachDatabase('closing the server', (kind) => {
       await closing;
       assert.equal(scripted.released.length, 1);
     } finally {
-      // A failed check must not leave the sweep held, or the suite's own close would wait.
+      // A failed check must not leave the call held, or the suite's own close would wait.
       letGo();
       delete scripted.script.cancel;
     }

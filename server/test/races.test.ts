@@ -93,7 +93,7 @@ describeEachDatabase('races', (kind) => {
     await Promise.all(
       orders.flatMap(({ orderid }) => [
         server().call('cancelOrder', { orderid, userid: session.id }, session.token),
-        deliverSms(server(), orderid, 'code 4321'),
+        deliverSms(server(), session, orderid, 'code 4321'),
       ]),
     );
     let expected = 2000;
@@ -144,18 +144,26 @@ describeEachDatabase('races', (kind) => {
     assert.equal(cents(await balance(server(), session)), 200 - cents(Number(offer.price)));
     await assertLedgerMatchesBalances(server());
   });
+});
 
-  test('a time-out reported many times at once refunds once', async () => {
+describeEachDatabase('races past the expiry', (kind) => {
+  const server = useServer(kind, { env: { ...env, SIM_SMS_DELAY_S: '86400' } });
+
+  test('a time-out settled by several job runs and reported many times at once refunds once', async () => {
     const session = await signUp(server());
     await topUp(server(), session, 5);
     const { orderid } = await placeOrder(server(), session);
     server().clock.advance(1200);
-    await Promise.all(
-      Array.from({ length: 4 }, () => [
+    await Promise.all([
+      ...Array.from({ length: 3 }, () => server().runJobs()),
+      ...Array.from({ length: 4 }, () => [
         server().call('orderStatus', { orderid }, session.token),
         server().call('orderTimedOut', { orderid }, session.token),
       ]).flat(),
-    );
+    ]);
+    await server().runJobs();
+    const status = await server().call('orderStatus', { orderid }, session.token);
+    assert.equal(refusalReply.parse(status.body).msg, knownRefusals.orderTimedOut);
     assert.equal(await balance(server(), session), 5);
     await assertLedgerMatchesBalances(server());
   });
@@ -175,6 +183,7 @@ for (const kind of databaseKinds) {
       try {
         assert.equal(cents(await balance(second, session)), 1000 - cents(price));
         second.clock.advance(600);
+        await second.runJobs();
         assert.equal((await second.call('orderStatus', { orderid }, session.token)).status, 200);
         assert.equal((await smsOf(second, session, orderid)).orderdetails.sms?.length, 1);
       } finally {

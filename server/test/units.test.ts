@@ -6,6 +6,9 @@ import { parseDollars } from '../src/domain/money';
 import { activationPriceCents } from '../src/domain/pricing';
 import { codeOf } from '../src/domain/smsCode';
 import { registerErrorMapping } from '../src/http/errors';
+import { balanceInCents, costInCents } from '../src/providers/currency';
+import { countryOf } from '../src/providers/handlerApiCountries';
+import { serviceKeyOf } from '../src/providers/serviceKeys';
 import { createSimulatedProvider, simulatedPhone } from '../src/providers/simulated';
 import { flagCountryCodes, serviceKeys } from '../src/protocol';
 import { manualClock } from './support/clock';
@@ -37,6 +40,55 @@ describe('money and prices', () => {
     assert.equal(activationPriceCents(35, rule), 53);
     assert.equal(activationPriceCents(100, rule), 150);
     assert.equal(activationPriceCents(33, { markup: 1.1, minCents: 0 }), 37);
+  });
+});
+
+describe('wholesale prices and names', () => {
+  test("a cost in the provider's currency becomes US cents, rounded up; a balance rounded down", () => {
+    const cases: [number, number, number, number][] = [
+      [38, 0.0105, 40, 39],
+      [10, 0.07, 70, 70],
+      [0.35, 1, 35, 35],
+      [12.5, 0.0105, 14, 13],
+      [0, 0.0105, 0, 0],
+    ];
+    for (const [amount, rate, cost, balance] of cases) {
+      assert.equal(costInCents(amount, rate), cost, `${amount} at ${rate}`);
+      assert.equal(balanceInCents(amount, rate), balance, `${amount} at ${rate}`);
+    }
+  });
+
+  test("service codes map to the app's keys by alias and by name; others keep their own name", () => {
+    const cases: [string, string | null, string | null][] = [
+      ['wa', 'Whatsapp', 'whatsapp'],
+      ['tg', null, 'telegram'],
+      ['go', 'Google,youtube,Gmail', 'google'],
+      ['xy1', 'Hepsiburada.com', 'hepsiburadacom'],
+      ['abc', 'Tencent QQ', 'tencentqq'],
+      ['aoo', 'Pegasus Airlines', 'pegasusairlines'],
+      ['vk', 'VKontakte', 'vkontakte'],
+      ['zz_9', null, 'zz9'],
+      ['ab', 'Ёлка', 'ab'],
+      ['__', '***', null],
+    ];
+    for (const [code, name, key] of cases) assert.equal(serviceKeyOf(code, name), key, code);
+  });
+
+  test('country numbers map to ISO codes by their English names, else by the shared numbering', () => {
+    const cases: [string, string | null, string | null][] = [
+      ['0', 'Russia', 'ru'],
+      ['78', 'Germany', 'de'],
+      ['187', 'USA', 'us'],
+      ['16', 'United Kingdom', 'gb'],
+      ['27', null, 'ci'],
+      ['5', 'Burma', 'mm'],
+      ['43', "Côte d'Ivoire", 'ci'],
+      ['12', 'USA (virtual)', null],
+      ['999', 'Atlantis', null],
+    ];
+    for (const [number, name, iso] of cases)
+      assert.equal(countryOf(number, name)?.iso ?? null, iso, `${number} ${name}`);
+    assert.equal(countryOf('0', 'Russia')?.text_en, 'Russia');
   });
 });
 
@@ -73,15 +125,27 @@ describe('simulated provider', () => {
     );
     assert.deepEqual(await again.services('de'), services);
     assert.deepEqual(await provider.services('zz'), []);
-    const rental = await provider.rent('de', 'telegram');
+    const telegram = services.find((service) => service.key === 'telegram');
+    assert.ok(telegram);
+    const request = { iso: 'de', serviceKey: 'telegram', maxCost: telegram.cost, orderId: '1' };
+    const rental = await provider.rent(request);
     assert.equal(rental.kind, 'rented');
     if (rental.kind !== 'rented') return;
     assert.deepEqual(await provider.status(rental.ref), { kind: 'waiting' });
     clock.advance(20);
     const status = await again.status(rental.ref);
     assert.equal(status.kind, 'sms');
-    assert.match(status.kind === 'sms' ? (status.texts[0] ?? '') : '', /\b\d{6}\b/);
-    assert.deepEqual(await provider.rent('eh', 'telegram'), { kind: 'no-numbers' });
+    if (status.kind === 'sms')
+      assert.ok(status.text.includes(status.code) && /^\d{6}$/.test(status.code));
+    // Like a wholesaler, it keeps a number whose code has come.
+    assert.deepEqual(await provider.cancel(rental.ref), { kind: 'refused' });
+    assert.equal((await provider.rent({ ...request, iso: 'eh' })).kind, 'refused');
+    const cheaper = (Number(telegram.cost) - 0.01).toFixed(2);
+    assert.deepEqual(await provider.rent({ ...request, maxCost: cheaper }), {
+      kind: 'refused',
+      reason: 'price-changed',
+      detail: 'the price is higher',
+    });
   });
 });
 

@@ -79,9 +79,9 @@ export async function refundOrder(ctx: AdminContext, orderId: number, reason: st
       .where('id', '=', orderId)
       .executeTakeFirst();
     if (!order) throw new AdminError(`there is no order ${orderId}`);
-    if (order.state === 'waiting') {
+    if (order.state === 'waiting' || order.state === 'renting') {
       throw new AdminError(
-        `order ${orderId} is still waiting for its SMS: the user's cancel or its time-out refunds it`,
+        `order ${orderId} is still ${order.state === 'waiting' ? 'waiting for its SMS' : 'being placed'}: the user's cancel, its time-out or the reconciliation refunds it`,
       );
     }
     const refunded = await creditOnce(trx, 'refund', {

@@ -1,10 +1,13 @@
+import type { Selectable } from 'kysely';
 import type { OrderRecord, SmsEntry } from '../protocol';
 import type { Db } from '../store/database';
 import type { OrderState, Schema } from '../store/schema';
 
-export type Order = Omit<Schema['orders'], 'id'> & { id: number };
+export type Order = Selectable<Schema['orders']>;
 
 const statusWords: Record<OrderState, string> = {
+  renting: 'renting',
+  failed: 'not placed',
   waiting: 'waiting',
   received: 'received',
   done: 'done',
@@ -35,7 +38,10 @@ function toRecord(order: Order, sms: SmsEntry[] | undefined): OrderRecord {
     _id: String(order.id),
     orderid: order.id,
     flagiso: order.flagiso,
-    orderstatus: statusWords[order.state],
+    orderstatus:
+      order.state === 'waiting' && order.closing === 'cancel'
+        ? 'cancelling'
+        : statusWords[order.state],
     orderdetails: {
       product: order.service_key,
       phone: order.phone,

@@ -1,104 +1,387 @@
-import type { Store } from '../store/database';
-import type { OrderState } from '../store/schema';
-import { creditOnce } from './ledger';
+import { sql } from 'kysely';
+import type { Db, Store } from '../store/database';
+import type { Closing, OrderState } from '../store/schema';
+import { creditOnce, debitForOrder } from './ledger';
+import { closeProviderCall, enqueueProviderCall } from './providerCalls';
 import { codeOf } from './smsCode';
 
 // The order state machine. Each transition is one conditional update in one transaction: of
-// two racing requests only one finds the order in the state it expects, so a refund or a
-// message cannot happen twice.
+// two racing requests, processes or server instances only one finds the order in the state it
+// expects, so a refund or a message cannot happen twice.
 //
-//   waiting → received (an SMS came) → done
-//   waiting → cancelled | timedout, both refunded; timedout → ended by done (leaves the list)
+//   renting → waiting (a number was rented) | failed (none was: refunded)
+//   waiting → received (a code came) → done
+//   waiting → closing (the user cancels, or it expired: the provider is asked to take the
+//             number back) → cancelled | timedout, refunded once the provider says yes
+//   waiting → cancelled | timedout when the provider ends the rental itself, refunded
+//   timedout → ended with done (leaves the active list)
+//
+// A code the provider reports while the order has not ended wins over everything: the provider
+// charges for a code it delivered, so that order is received, never refunded.
 
 /** `first` when a message made a waiting order received, `more` for a later one. */
 export type SmsOutcome = 'first' | 'more' | 'closed';
 
-/** Stores a message for an order that still takes them: waiting and not expired, or received. */
-export async function receiveSms(
-  store: Store,
-  now: number,
-  order: { id: number; source: string; text: string },
-): Promise<SmsOutcome> {
-  return store.transaction(async (trx) => {
-    const first = await trx
+export type Message = {
+  id: number;
+  /** Where the message came from, unique per order, so that a message is stored once. */
+  source: string;
+  text: string;
+  /** The code as the provider gives it; read from the text when none is given. */
+  code?: string;
+};
+
+async function receive(store: Store, now: number, message: Message, arrivedAt: number | null) {
+  return store.transaction(async (trx): Promise<SmsOutcome> => {
+    let first = trx
       .updateTable('orders')
-      .set({ state: 'received' })
-      .where('id', '=', order.id)
-      .where('state', '=', 'waiting')
-      .where('expires_at', '>', now)
-      .returning('id')
-      .executeTakeFirst();
+      .set({ state: 'received', closing: null, ended_at: null, poll_due_at: null })
+      .where('id', '=', message.id)
+      .where('state', '=', 'waiting');
+    if (arrivedAt !== null) first = first.where('expires_at', '>', arrivedAt);
+    const became = await first.returning('id').executeTakeFirst();
     const open =
-      first ??
+      became ??
       (await trx
         .selectFrom('orders')
         .select('id')
-        .where('id', '=', order.id)
+        .where('id', '=', message.id)
         .where('state', '=', 'received')
         .executeTakeFirst());
     if (!open) return 'closed';
+    if (became) {
+      // A request to give the number back is moot once the code is in.
+      await trx
+        .updateTable('provider_calls')
+        .set({ done_at: now, last_outcome: 'code came' })
+        .where('order_id', '=', message.id)
+        .where('status', '=', '8')
+        .where('done_at', 'is', null)
+        .execute();
+    }
     await trx
       .insertInto('sms')
       .values({
-        order_id: order.id,
-        source: order.source,
-        code: codeOf(order.text),
-        text: order.text,
+        order_id: message.id,
+        source: message.source,
+        code: message.code ?? codeOf(message.text),
+        text: message.text,
         received_at: now,
       })
       .onConflict((conflict) => conflict.columns(['order_id', 'source']).doNothing())
       .execute();
-    return first ? 'first' : 'more';
+    return became ? 'first' : 'more';
   });
 }
 
-async function endWaitingWithRefund(
+/**
+ * A message that reached the number at `at`: taken by a waiting order before its expiry (a
+ * message at the very instant of expiry comes too late), and by a received one.
+ */
+export function receiveSmsAt(store: Store, at: number, message: Message): Promise<SmsOutcome> {
+  return receive(store, at, message, at);
+}
+
+/** A code the provider reports: taken by any order that has not ended, expired or not. */
+export function receiveProviderCode(
+  store: Store,
+  now: number,
+  message: Message,
+): Promise<SmsOutcome> {
+  return receive(store, now, message, null);
+}
+
+/**
+ * Takes the price from the balance and records the order as renting, in one transaction, so
+ * that parallel orders can never rent more numbers than the balance pays for. Null when the
+ * balance does not cover the price; a balance of exactly the price does.
+ */
+export async function reserve(
+  store: Store,
+  now: number,
+  order: {
+    userId: number;
+    iso: string;
+    serviceKey: string;
+    provider: string;
+    priceCents: number;
+    ttlMs: number;
+  },
+): Promise<number | null> {
+  const notCovered = new Error('the balance does not cover the price');
+  try {
+    return await store.transaction(async (trx) => {
+      const { id } = await trx
+        .insertInto('orders')
+        .values({
+          user_id: order.userId,
+          country_short: order.iso,
+          flagiso: order.iso,
+          service_key: order.serviceKey,
+          phone: '',
+          provider: order.provider,
+          provider_ref: '',
+          price_cents: order.priceCents,
+          state: 'renting',
+          placed_at: now,
+          expires_at: now + order.ttlMs,
+          ended_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const paid = await debitForOrder(trx, {
+        userId: order.userId,
+        cents: order.priceCents,
+        ref: String(id),
+        now,
+      });
+      if (!paid) throw notCovered;
+      return id;
+    });
+  } catch (error) {
+    if (error === notCovered) return null;
+    throw error;
+  }
+}
+
+/** Names the provider a renting order is being rented from, and the most it may charge. */
+export async function renteeOf(
+  db: Db,
+  orderId: number,
+  provider: { name: string; cost: string },
+): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ provider: provider.name, wholesale_cost: provider.cost })
+    .where('id', '=', orderId)
+    .where('state', '=', 'renting')
+    .execute();
+}
+
+/** renting → waiting with the rented number; false when the order is no longer renting. */
+export async function markRented(
   store: Store,
   now: number,
   orderId: number,
-  to: Extract<OrderState, 'cancelled' | 'timedout'>,
+  rental: { ref: string; phone: string; ttlMs: number; firstPollAt: number },
 ): Promise<boolean> {
+  const rented = await store.db
+    .updateTable('orders')
+    .set({
+      state: 'waiting',
+      provider_ref: rental.ref,
+      phone: rental.phone,
+      placed_at: now,
+      expires_at: now + rental.ttlMs,
+      poll_due_at: rental.firstPollAt,
+      poll_failures: 0,
+    })
+    .where('id', '=', orderId)
+    .where('state', '=', 'renting')
+    .returning('id')
+    .executeTakeFirst();
+  return rented !== undefined;
+}
+
+async function refundOnce(
+  trx: Db,
+  now: number,
+  orderId: number,
+  ended: { user_id: number; price_cents: number },
+) {
+  await creditOnce(trx, 'refund', {
+    userId: ended.user_id,
+    cents: ended.price_cents,
+    ref: String(orderId),
+    now,
+  });
+}
+
+/** renting → failed, the reservation given back; false when the order is no longer renting. */
+export async function failPlacement(store: Store, now: number, orderId: number): Promise<boolean> {
   return store.transaction(async (trx) => {
-    let update = trx
+    const ended = await trx
       .updateTable('orders')
-      .set({ state: to, ended_at: to === 'cancelled' ? now : null })
+      .set({ state: 'failed', ended_at: now })
       .where('id', '=', orderId)
-      .where('state', '=', 'waiting');
-    if (to === 'timedout') update = update.where('expires_at', '<=', now);
-    const ended = await update.returning(['user_id', 'price_cents']).executeTakeFirst();
+      .where('state', '=', 'renting')
+      .returning(['user_id', 'price_cents'])
+      .executeTakeFirst();
     if (!ended) return false;
-    await creditOnce(trx, 'refund', {
-      userId: ended.user_id,
-      cents: ended.price_cents,
-      ref: String(orderId),
-      now,
-    });
+    await refundOnce(trx, now, orderId, ended);
     return true;
   });
 }
 
-/** waiting → cancelled, refunded; false when the order was no longer waiting. */
-export function cancelWaiting(store: Store, now: number, orderId: number): Promise<boolean> {
-  return endWaitingWithRefund(store, now, orderId, 'cancelled');
-}
+export type CloseRequest =
+  | { kind: 'closing'; callId: number }
+  | { kind: 'too-early' }
+  | { kind: 'not-expired' }
+  | { kind: 'not-waiting' };
 
-/** waiting → timedout once past its expiry, refunded; false otherwise. */
-export function timeOutExpired(store: Store, now: number, orderId: number): Promise<boolean> {
-  return endWaitingWithRefund(store, now, orderId, 'timedout');
-}
-
-/** received → done, or a timed-out order taken off the active list; false otherwise. */
-export async function endWithDone(store: Store, now: number, orderId: number): Promise<boolean> {
-  for (const state of ['received', 'timedout'] as const) {
-    const ended = await store.db
-      .updateTable('orders')
-      .set({ state: state === 'received' ? 'done' : state, ended_at: now })
+/**
+ * waiting → closing: the provider is to be asked to take the number back, by a call queued in
+ * the same transaction. A cancel needs `lockMs` since placement (a cancel a second before the
+ * lock ends is too early); a time-out needs the expiry to have passed. A cancelled order leaves
+ * the active list at once; its refund waits for the provider's yes.
+ */
+export async function requestClose(
+  store: Store,
+  now: number,
+  orderId: number,
+  closing: Closing,
+  options: { lockMs: number; callDueAt: number },
+): Promise<CloseRequest> {
+  return store.transaction(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['state', 'closing', 'placed_at', 'expires_at', 'provider', 'provider_ref'])
       .where('id', '=', orderId)
-      .where('state', '=', state)
+      .executeTakeFirst();
+    if (!order || order.state !== 'waiting' || order.closing !== null)
+      return { kind: 'not-waiting' };
+    if (closing === 'cancel' && now < order.placed_at + options.lockMs)
+      return { kind: 'too-early' };
+    if (closing === 'timeout' && now < order.expires_at) return { kind: 'not-expired' };
+    const marked = await trx
+      .updateTable('orders')
+      .set({ closing, ended_at: closing === 'cancel' ? now : null })
+      .where('id', '=', orderId)
+      .where('state', '=', 'waiting')
+      .where('closing', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!marked) return { kind: 'not-waiting' };
+    const callId = await enqueueProviderCall(trx, now, {
+      provider: order.provider,
+      ref: order.provider_ref,
+      status: '8',
+      orderId,
+      dueAt: options.callDueAt,
+    });
+    return { kind: 'closing', callId };
+  });
+}
+
+/** Takes back a cancel the provider refused as too early: the order waits on as before. */
+export async function withdrawCancel(store: Store, now: number, orderId: number, callId: number) {
+  return store.transaction(async (trx) => {
+    const back = await trx
+      .updateTable('orders')
+      .set({ closing: null, ended_at: null })
+      .where('id', '=', orderId)
+      .where('state', '=', 'waiting')
+      .where('closing', '=', 'cancel')
+      .returning('id')
+      .executeTakeFirst();
+    if (back) await closeProviderCall(trx, now, callId, 'withdrawn');
+    return back !== undefined;
+  });
+}
+
+type Ending = {
+  to: Extract<OrderState, 'cancelled' | 'timedout'>;
+  closing: Closing | 'none';
+  expired?: boolean;
+};
+
+/** waiting → cancelled or timedout, refunded, in one conditional update: false if it was not so. */
+async function endWaiting(
+  store: Store,
+  now: number,
+  orderId: number,
+  ending: Ending,
+): Promise<boolean> {
+  return store.transaction(async (trx) => {
+    let update = trx
+      .updateTable('orders')
+      .set({
+        state: ending.to,
+        closing: null,
+        poll_due_at: null,
+        // A timed-out order stays on the active list until done; a cancelled one leaves it.
+        ended_at: ending.to === 'cancelled' ? sql<number>`coalesce(ended_at, ${now})` : null,
+      })
+      .where('id', '=', orderId)
+      .where('state', '=', 'waiting');
+    update =
+      ending.closing === 'none'
+        ? update.where('closing', 'is', null)
+        : update.where('closing', '=', ending.closing);
+    if (ending.expired !== undefined) {
+      update = update.where('expires_at', ending.expired ? '<=' : '>', now);
+    }
+    const ended = await update.returning(['user_id', 'price_cents']).executeTakeFirst();
+    if (!ended) return false;
+    await refundOnce(trx, now, orderId, ended);
+    return true;
+  });
+}
+
+/** closing → cancelled or timedout, refunded: the provider has taken the number back. */
+export async function settleClosed(
+  store: Store,
+  now: number,
+  orderId: number,
+): Promise<'cancelled' | 'timedout' | null> {
+  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: 'cancel' }))
+    return 'cancelled';
+  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: 'timeout' }))
+    return 'timedout';
+  return null;
+}
+
+/**
+ * The provider ended a waiting order's rental without a code: a cancel or a time-out that was
+ * under way is settled, otherwise the order times out past its expiry and is cancelled before.
+ */
+export async function providerEnded(
+  store: Store,
+  now: number,
+  orderId: number,
+): Promise<'cancelled' | 'timedout' | null> {
+  const settled = await settleClosed(store, now, orderId);
+  if (settled) return settled;
+  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: 'none', expired: true })) {
+    return 'timedout';
+  }
+  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: 'none', expired: false })) {
+    return 'cancelled';
+  }
+  return null;
+}
+
+/**
+ * received → done, with the call that lets the provider close the rental queued alongside; or
+ * a timed-out order taken off the active list. False otherwise.
+ */
+export async function endWithDone(store: Store, now: number, orderId: number): Promise<boolean> {
+  return store.transaction(async (trx) => {
+    const done = await trx
+      .updateTable('orders')
+      .set({ state: 'done', ended_at: now })
+      .where('id', '=', orderId)
+      .where('state', '=', 'received')
+      .returning(['provider', 'provider_ref'])
+      .executeTakeFirst();
+    if (done) {
+      await enqueueProviderCall(trx, now, {
+        provider: done.provider,
+        ref: done.provider_ref,
+        status: '6',
+        orderId,
+        dueAt: now,
+      });
+      return true;
+    }
+    const ended = await trx
+      .updateTable('orders')
+      .set({ ended_at: now })
+      .where('id', '=', orderId)
+      .where('state', '=', 'timedout')
       .where('ended_at', 'is', null)
       .returning('id')
       .executeTakeFirst();
-    if (ended) return true;
-  }
-  return false;
+    return ended !== undefined;
+  });
 }

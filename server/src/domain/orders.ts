@@ -1,206 +1,237 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../context';
-import type { RefundCause } from '../events';
+import { attemptProviderCall } from '../jobs/outbox';
 import { knownRefusals, type Price } from '../protocol';
-import { currentOffer } from './catalogue';
-import { balanceCents, debitForOrder } from './ledger';
+import type { NumberProvider, RentOutcome } from '../providers/port';
+import { currentOffer, type Offer } from './catalogue';
 import { parseDollars } from './money';
-import { priceRuleOf } from './pricing';
-import { findOrder, expiredWaitingOrders } from './orderQueries';
 import type { Order } from './orderRecords';
-import { cancelWaiting, endWithDone, receiveSms, timeOutExpired } from './orderStates';
+import {
+  endWithDone,
+  failPlacement,
+  markRented,
+  renteeOf,
+  requestClose,
+  reserve,
+  withdrawCancel,
+} from './orderStates';
+import { enqueueProviderCall } from './providerCalls';
 import { Refusal } from './refusal';
 
-type Placement = { price: Price; countryShort: string; serviceKey: string };
+type Placement = { price: Price; iso: string; serviceKey: string };
 
-/** Gives a number back to the provider; the order's outcome does not depend on it. */
-async function release(ctx: AppContext, order: { provider_ref: string }): Promise<void> {
-  try {
-    await ctx.provider.cancel(order.provider_ref);
-  } catch (error) {
-    ctx.log.warn({ err: error }, 'could not give a number back to the provider');
+const priceChanged = 'The price has changed. Please choose the service again.';
+const cannotRent = 'Numbers cannot be rented right now. Please try again later.';
+const notConfirmed =
+  'The number provider did not confirm the number. Nothing is charged for it: if a number was rented it is given back, and the price returns to your balance within minutes.';
+
+/** A repeat of a rent whose reply was lost, for providers that answer a repeat with the same rental. */
+const idempotentRetries = [250, 1000];
+
+async function rentFrom(provider: NumberProvider, request: Parameters<NumberProvider['rent']>[0]) {
+  const once = async (): Promise<RentOutcome> => {
+    try {
+      return await provider.rent(request);
+    } catch (error) {
+      return { kind: 'unknown', detail: error instanceof Error ? error.message : String(error) };
+    }
+  };
+  let outcome = await once();
+  for (const wait of idempotentRetries) {
+    if (outcome.kind !== 'unknown' || !provider.idempotentRent) break;
+    await sleep(wait);
+    outcome = await once();
   }
+  return outcome;
 }
 
-/** Rents a number and charges the quoted price for it, or refuses and charges nothing. */
+/** Keeps the refusal that tells the user most: a changed price, then an outage, then no numbers. */
+function worse(a: 'no-numbers' | 'price-changed' | 'unavailable', b: typeof a): typeof a {
+  const rank = { 'no-numbers': 0, unavailable: 1, 'price-changed': 2 };
+  return rank[b] > rank[a] ? b : a;
+}
+
+/** Records a rented number on its order, or, if the order was settled meanwhile, gives it back. */
+async function keepRental(
+  ctx: AppContext,
+  orderId: number,
+  provider: NumberProvider,
+  rental: { ref: string; phone: string },
+): Promise<boolean> {
+  const now = ctx.clock.now();
+  const { orderTtlS } = ctx.config;
+  const kept = await markRented(ctx.store, now, orderId, {
+    ...rental,
+    ttlMs: orderTtlS * 1000,
+    firstPollAt: now + ctx.config.providers.pollS * 1000,
+  });
+  if (!kept) {
+    await ctx.store.transaction((trx) =>
+      enqueueProviderCall(trx, now, {
+        provider: provider.name,
+        ref: rental.ref,
+        status: '8',
+        orderId,
+        dueAt: now,
+      }),
+    );
+  }
+  return kept;
+}
+
+/** Tries the candidates in turn; the order ends waiting with a number, failed and refunded, or renting. */
+async function rentForOrder(ctx: AppContext, orderId: number, offer: Offer): Promise<void> {
+  let refusal: 'no-numbers' | 'price-changed' | 'unavailable' = 'no-numbers';
+  for (const { provider, cost } of offer.candidates) {
+    await renteeOf(ctx.store.db, orderId, { name: provider.name, cost });
+    const outcome = await rentFrom(provider, {
+      iso: offer.iso,
+      serviceKey: offer.service,
+      maxCost: cost,
+      orderId: String(orderId),
+    });
+    if (outcome.kind === 'rented') {
+      if (!(await keepRental(ctx, orderId, provider, outcome)))
+        throw new Refusal('unavailable', notConfirmed);
+      return;
+    }
+    if (outcome.kind === 'unknown') {
+      // A second provider could rent a second number: the order stays renting, and the
+      // reconciliation settles it against what this provider holds.
+      ctx.log.warn(
+        { orderId, provider: provider.name, detail: outcome.detail },
+        'rent outcome unknown',
+      );
+      throw new Refusal('unavailable', notConfirmed);
+    }
+    ctx.log.info({ orderId, provider: provider.name, reason: outcome.reason }, 'rent refused');
+    refusal = worse(refusal, outcome.reason);
+  }
+  await failPlacement(ctx.store, ctx.clock.now(), orderId);
+  if (refusal === 'no-numbers') throw new Refusal('conflict', knownRefusals.noFreePhones);
+  if (refusal === 'price-changed') throw new Refusal('conflict', priceChanged);
+  throw new Refusal('unavailable', cannotRent);
+}
+
+/**
+ * Reserves the quoted price, then rents a number for it, or refuses and gives the reservation
+ * back. The rental is recorded before the reply goes out.
+ */
 export async function placeOrder(
   ctx: AppContext,
   userId: number,
   input: Placement,
 ): Promise<number> {
-  const offer = await currentOffer(
-    ctx.provider,
-    priceRuleOf(ctx.config),
-    input.countryShort,
-    input.serviceKey,
-  );
+  const offer = await currentOffer(ctx, input.iso, input.serviceKey);
   if (!offer) throw new Refusal('not-found', 'This service is not offered in this country');
-  if (parseDollars(input.price) !== offer.priceCents) {
-    throw new Refusal('conflict', 'The price has changed. Please choose the service again.');
-  }
-  if ((await balanceCents(ctx.store.db, userId)) < offer.priceCents) {
-    throw new Refusal('payment-required', knownRefusals.insufficientBalance);
-  }
-  const rental = await ctx.provider.rent(offer.country.short, offer.service);
-  if (rental.kind === 'no-numbers') throw new Refusal('conflict', knownRefusals.noFreePhones);
-  if (rental.kind === 'no-balance') {
-    throw new Refusal('unavailable', 'Numbers cannot be rented right now. Please try again later.');
-  }
-  const now = ctx.clock.now();
-  try {
-    // Rented first, then charged: the conditional debit decides a race for the last dollars.
-    const orderId = await ctx.store.transaction(async (trx) => {
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          user_id: userId,
-          country_short: offer.country.short,
-          flagiso: offer.country.iso,
-          service_key: offer.service,
-          phone: rental.phone,
-          provider: ctx.provider.name,
-          provider_ref: rental.ref,
-          price_cents: offer.priceCents,
-          state: 'waiting',
-          placed_at: now,
-          expires_at: now + ctx.config.orderTtlS * 1000,
-          ended_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const paid = await debitForOrder(trx, {
-        userId,
-        cents: offer.priceCents,
-        ref: String(order.id),
-        now,
-      });
-      if (!paid) throw new Refusal('payment-required', knownRefusals.insufficientBalance);
-      return order.id;
-    });
-    ctx.events.emit({
-      kind: 'order-placed',
-      orderId,
-      userId,
-      provider: ctx.provider.name,
-      cents: offer.priceCents,
-    });
-    return orderId;
-  } catch (error) {
-    await release(ctx, { provider_ref: rental.ref });
-    throw error;
-  }
-}
-
-function emitRefund(ctx: AppContext, order: Order, cause: RefundCause): void {
-  ctx.events.emit({
-    kind: 'order-refunded',
-    orderId: order.id,
-    userId: order.user_id,
-    cents: order.price_cents,
-    cause,
+  if (parseDollars(input.price) !== offer.priceCents) throw new Refusal('conflict', priceChanged);
+  const first = offer.candidates[0];
+  if (!first) throw new Refusal('conflict', knownRefusals.noFreePhones);
+  const orderId = await reserve(ctx.store, ctx.clock.now(), {
+    userId,
+    iso: offer.iso,
+    serviceKey: offer.service,
+    provider: first.provider.name,
+    priceCents: offer.priceCents,
+    ttlMs: ctx.config.orderTtlS * 1000,
   });
+  if (orderId === null) throw new Refusal('payment-required', knownRefusals.insufficientBalance);
+  await rentForOrder(ctx, orderId, offer);
+  const placed = await ctx.store.db
+    .selectFrom('orders')
+    .select('provider')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  ctx.events.emit({
+    kind: 'order-placed',
+    orderId,
+    userId,
+    provider: placed.provider,
+    cents: offer.priceCents,
+  });
+  return orderId;
 }
 
-/**
- * Brings a waiting order up to date: past its expiry it times out (refunded); before, the
- * provider is asked for its messages.
- */
-export async function refreshOrder(ctx: AppContext, order: Order): Promise<Order> {
-  if (order.state !== 'waiting') return order;
-  const now = ctx.clock.now();
-  if (now >= order.expires_at) {
-    if (await timeOutExpired(ctx.store, now, order.id)) {
-      ctx.events.emit({ kind: 'order-timed-out', orderId: order.id, provider: order.provider });
-      emitRefund(ctx, order, 'timedout');
-      await release(ctx, order);
-    }
-  } else {
-    const status = await ctx.provider.status(order.provider_ref);
-    // Nothing has changed, so the order as read is still current.
-    if (status.kind === 'waiting') return order;
-    if (status.kind === 'sms') {
-      for (const [index, text] of status.texts.entries()) {
-        const source = `provider:${index}`;
-        if ((await receiveSms(ctx.store, now, { id: order.id, source, text })) === 'first') {
-          ctx.events.emit({ kind: 'order-received', orderId: order.id, provider: order.provider });
-        }
-      }
-    } else if (status.kind === 'cancelled') {
-      // The provider took the number back without a message: the user gets the price back.
-      if (await cancelWaiting(ctx.store, now, order.id))
-        emitRefund(ctx, order, 'provider-cancelled');
-    }
+/** What the app's status request answers; it reads the database only, never the provider. */
+export function orderStatus(order: Order): string {
+  switch (order.state) {
+    case 'received':
+    case 'done':
+      return 'The SMS has come';
+    case 'cancelled':
+      return 'The order was cancelled';
+    case 'timedout':
+      throw new Refusal('gone', knownRefusals.orderTimedOut);
+    case 'renting':
+      throw new Refusal('conflict', 'The number is being rented');
+    case 'failed':
+      throw new Refusal('conflict', 'This order could not be placed');
+    case 'waiting':
+      // Past its expiry too, until the provider's last answer settles it: a code may still come.
+      throw new Refusal('conflict', 'Waiting for the SMS');
   }
-  return (await findOrder(ctx.store.db, order.id)) ?? order;
 }
 
-export async function orderStatus(ctx: AppContext, order: Order): Promise<string> {
-  const current = await refreshOrder(ctx, order);
-  if (current.state === 'waiting') throw new Refusal('conflict', 'Waiting for the SMS');
-  if (current.state === 'timedout') throw new Refusal('gone', knownRefusals.orderTimedOut);
-  return current.state === 'cancelled' ? 'The order was cancelled' : 'The SMS has come';
-}
-
-export async function reportTimedOut(ctx: AppContext, order: Order): Promise<void> {
-  const current = await refreshOrder(ctx, order);
-  if (current.state === 'waiting')
-    throw new Refusal('conflict', 'This order has not timed out yet');
-  if (current.state !== 'timedout') throw new Refusal('conflict', 'This order did not time out');
+export function reportTimedOut(order: Order): void {
+  if (order.state === 'waiting') throw new Refusal('conflict', 'This order has not timed out yet');
+  if (order.state !== 'timedout') throw new Refusal('conflict', 'This order did not time out');
 }
 
 const cannotCancel: Partial<Record<Order['state'], string>> = {
   received: 'The SMS has already come, so this order cannot be cancelled',
   done: 'This order is already done',
   timedout: 'This order has timed out and its price was refunded',
+  renting: 'This order is still being placed',
+  failed: 'This order could not be placed, and its price was returned',
 };
 
-export async function cancelOrder(ctx: AppContext, placed: Order): Promise<void> {
-  // A message that reached the provider is taken in first: a delivered code is not refunded.
-  const order = await refreshOrder(ctx, placed);
-  if (order.state === 'cancelled') return;
+export type CancelResult = 'cancelled' | 'cancelling';
+
+/**
+ * Gives the number back and refunds the price once the provider has taken it back. When the
+ * provider does not answer now, the order leaves the active list and the outbox goes on asking.
+ */
+export async function cancelOrder(ctx: AppContext, order: Order): Promise<CancelResult> {
+  if (order.state === 'cancelled') return 'cancelled';
+  if (order.state === 'waiting' && order.closing === 'cancel') return 'cancelling';
+  if (order.state === 'waiting' && order.closing === 'timeout') {
+    throw new Refusal('conflict', 'This order has expired; its price is being refunded');
+  }
   const refusal = cannotCancel[order.state];
   if (refusal) throw new Refusal('conflict', refusal);
   const now = ctx.clock.now();
-  if (now < order.placed_at + ctx.config.cancelLockS * 1000) {
+  const request = await requestClose(ctx.store, now, order.id, 'cancel', {
+    lockMs: ctx.config.cancelLockS * 1000,
+    // Held by this request while it asks the provider itself.
+    callDueAt: now + ctx.config.providers.timeoutS * 2000,
+  });
+  if (request.kind === 'too-early') throw new Refusal('conflict', knownRefusals.cancelTooEarly);
+  if (request.kind !== 'closing') {
+    // Something else ended the order in the meantime: a code, a time-out or another cancel.
+    const current = await ctx.store.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    return cancelOrder(ctx, current);
+  }
+  const result = await attemptProviderCall(ctx, request.callId);
+  if (result === 'too-early') {
+    // The provider's own lock is longer than ours: the user tries again later, as with ours.
+    await withdrawCancel(ctx.store, ctx.clock.now(), order.id, request.callId);
     throw new Refusal('conflict', knownRefusals.cancelTooEarly);
   }
-  const released = await ctx.provider.cancel(order.provider_ref);
-  if (released.kind === 'too-early') throw new Refusal('conflict', knownRefusals.cancelTooEarly);
-  if (await cancelWaiting(ctx.store, now, order.id)) {
-    emitRefund(ctx, order, 'cancelled');
-    return;
-  }
-  // Something else ended the order in the meantime: an SMS, a time-out or another cancel.
-  const current = await findOrder(ctx.store.db, order.id);
-  const late = current ? cannotCancel[current.state] : undefined;
-  if (late) throw new Refusal('conflict', late);
+  if (result === 'kept') throw new Refusal('conflict', cannotCancel.received ?? '');
+  return result === 'confirmed' ? 'cancelled' : 'cancelling';
 }
 
 export async function doneOrder(ctx: AppContext, order: Order): Promise<void> {
-  const current = await refreshOrder(ctx, order);
-  // An order already off the active list (done, or cancelled) stays as it is.
-  if (current.ended_at !== null) return;
-  if (current.state === 'waiting') {
+  if (order.state === 'done' || (order.state === 'timedout' && order.ended_at !== null)) return;
+  if (order.state === 'waiting') {
     throw new Refusal('conflict', 'No SMS has come yet. Cancel the order instead.');
   }
-  if (!(await endWithDone(ctx.store, ctx.clock.now(), current.id))) return;
-  if (current.state === 'received') {
-    try {
-      await ctx.provider.finish(current.provider_ref);
-    } catch (error) {
-      ctx.log.warn({ err: error }, 'could not close a rental at the provider');
-    }
+  if (order.state !== 'received' && order.state !== 'timedout') {
+    throw new Refusal('conflict', 'This order was cancelled, so it cannot be marked done');
   }
-}
-
-/** Times out every expired waiting order, so refunds never wait for the app to ask. */
-export async function sweepExpiredOrders(ctx: AppContext): Promise<number> {
-  let count = 0;
-  for (;;) {
-    const batch = await expiredWaitingOrders(ctx.store.db, ctx.clock.now(), 100);
-    for (const order of batch) {
-      await refreshOrder(ctx, order);
-      count += 1;
-    }
-    if (batch.length < 100) return count;
-  }
+  await endWithDone(ctx.store, ctx.clock.now(), order.id);
 }

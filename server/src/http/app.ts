@@ -1,18 +1,20 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
-import { sweepExpiredOrders } from '../domain/orders';
+import { createLimiter } from '../domain/limits';
 import { createEvents, type Events } from '../events';
+import { createJobs, type Jobs } from '../jobs/scheduler';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
 import type { PaymentGateway } from '../payments/port';
-import { createSimulatedProvider } from '../providers/simulated';
+import { configuredProviders } from '../providers/configured';
 import type { NumberProvider } from '../providers/port';
+import { providerRegistry, type Providers } from '../providers/registry';
 import { openStore, type Store } from '../store/database';
 import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
 import { registerRequestLog } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -21,50 +23,56 @@ import { healthRoutes } from './routes/health';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
+import { registerMetrics } from '../metrics/route';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The process's background work: polling, provider calls, reconciliation, balances. */
+    jobs: Jobs;
+  }
+}
 
 export type AppDeps = {
+  /** The one provider to sell from, in place of the configured ones. */
   provider?: NumberProvider;
+  /** Providers made elsewhere, standing in for the configured ones of the same names. */
+  providers?: NumberProvider[];
   gateway?: PaymentGateway;
   clock?: Clock;
   /** Where business events go; tests pass their own to watch them. */
   events?: Events;
-  /** How often expired orders are timed out and refunded. */
-  sweepEveryMs?: number;
+  /** How often the background jobs look for work; 0 runs none (tests run them by hand). */
+  jobsEveryMs?: number;
+  balanceEveryMs?: number;
 };
 
 const bodyLimit = 64 * 1024;
-const defaultSweepEveryMs = 15_000;
 
-function adapters(config: Config, store: Store, clock: Clock, deps: AppDeps) {
-  const provider =
-    deps.provider ??
-    (config.numberProvider === 'simulated'
-      ? createSimulatedProvider({ clock, smsDelayS: config.simSmsDelayS })
-      : null);
+function gatewayOf(config: Config, store: Store, clock: Clock, deps: AppDeps): PaymentGateway {
   const gateway =
     deps.gateway ??
     (config.paymentGateway === 'simulated' ? createSimulatedGateway(store, clock) : null);
-  if (!provider) throw new Error(`the ${config.numberProvider} number provider was not given`);
   if (!gateway) throw new Error(`the ${config.paymentGateway} payment gateway was not given`);
-  return { provider, gateway };
+  return gateway;
 }
 
-// Every process may sweep: a time-out is a conditional update, so sweeping twice refunds once.
-// One sweep at a time, and closing waits for it, so none runs on to a closed database.
-function startSweeping(app: FastifyInstance, ctx: AppContext, everyMs: number): void {
-  let sweep: Promise<unknown> | undefined;
-  const timer = setInterval(() => {
-    sweep ??= sweepExpiredOrders(ctx)
-      .catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'))
-      .finally(() => {
-        sweep = undefined;
-      });
-  }, everyMs);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await sweep;
-  });
+async function providersOf(
+  config: Config,
+  deps: AppDeps,
+  needs: Parameters<typeof configuredProviders>[1],
+): Promise<Providers> {
+  if (deps.provider) return providerRegistry([deps.provider]);
+  return configuredProviders(config.providers, needs, deps.providers);
+}
+
+/**
+ * A hop count trusts that many proxies nearest the server, whatever their address: right only
+ * when no client can reach the server but through them. Fastify itself no longer takes one.
+ */
+function proxyTrust(
+  trust: Config['trustProxy'],
+): false | string[] | ((a: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** The whole server, its database opened and migrated; closing the app closes the database. */
@@ -72,6 +80,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     bodyLimit,
+    trustProxy: proxyTrust(config.trustProxy),
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
@@ -87,30 +96,50 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', () => store.close());
   if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated');
   const events = deps.events ?? createEvents();
-  // Ids and amounts only: never a body, a token or a message text.
-  events.on(({ kind, ...ids }) => app.log.info({ event: kind, ...ids }, kind));
+  // Ids and amounts only: never a body, a token or a message text. Upstream calls come at the
+  // polling rate, so they are for the metrics and a debug log only.
+  events.on(({ kind, ...ids }) => {
+    if (kind === 'upstream-call') app.log.debug({ event: kind, ...ids }, kind);
+    else app.log.info({ event: kind, ...ids }, kind);
+  });
   const ctx: AppContext = {
     config,
     store,
     clock,
     events,
+    limiter: createLimiter(store.db, clock),
     log: app.log,
-    ...adapters(config, store, clock, deps),
+    providers: await providersOf(config, deps, {
+      clock,
+      events,
+      log: app.log,
+      simSmsDelayS: config.simSmsDelayS,
+    }),
+    gateway: gatewayOf(config, store, clock, deps),
   };
-  registerRequestLog(app);
+  const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
+  app.decorate('jobs', jobs);
+  if (config.logRequests) registerRequestLog(app);
+  registerMetrics(app, ctx, config.metricsToken);
+  registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
   registerJsonParser(app);
   registerErrorMapping(app);
-  await app.register(rateLimit, { global: false });
-  healthRoutes(app, ctx);
+  healthRoutes(app, ctx, jobs);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
-  if (ctx.provider.name === 'simulated') devSmsRoute(app, ctx);
-  if (isSimulatedGateway(ctx.gateway)) devPaymentRoute(app, ctx.gateway);
-  else await webhookRoutes(app, ctx);
+  // Stand-ins for the SMS and the payment sheet only where no real money or number is at stake.
+  const simulatedOnly = ctx.providers.all.every((provider) => provider.name === 'simulated');
+  if (isSimulatedGateway(ctx.gateway) && simulatedOnly) {
+    devSmsRoute(app, ctx);
+    devPaymentRoute(app, ctx.gateway);
+  }
+  if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
-  startSweeping(app, ctx, deps.sweepEveryMs ?? defaultSweepEveryMs);
+  // Stopped before the database closes, and awaited, so no run goes on to a closed database.
+  app.addHook('preClose', () => jobs.stop());
+  if (deps.jobsEveryMs !== 0) jobs.start();
   return app;
 }

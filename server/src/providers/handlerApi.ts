@@ -1,67 +1,287 @@
-import type { NumberProvider, Rental, RentalStatus, ReleaseResult } from './port';
-import { ProviderError } from './port';
+import type {
+  ActiveRental,
+  CatalogueCountry,
+  CloseOutcome,
+  NumberProvider,
+  RentOutcome,
+  RentalStatus,
+} from './port';
+import { mayHaveHappened, ProviderError } from './port';
 import { createHandlerApiCall, unreadable, type HandlerApiOptions } from './handlerApiClient';
 import { cachedFor } from './cachedFor';
-import { countryOfProviderNumber } from './handlerApiCountries';
-import { countriesOf, parsePriceTable, servicesOf, type PriceTable } from './handlerApiPrices';
+import { countryOf } from './handlerApiCountries';
+import { parsePriceTable, priceEntries } from './handlerApiPrices';
+import { balanceInCents, costInCents } from './currency';
+import { serviceKeyOf } from './serviceKeys';
 
-// The plain-text protocol that wholesale SMS-activation providers share.
+// The plain-text protocol that wholesale SMS-activation providers share, with the JSON
+// answers of its newer actions (getNumberV2, getStatusV2) where the provider offers them.
 
 const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
+const codePattern = /^\S{1,64}$/;
 
 // setStatus codes: 6 closes a rental whose code was used, 8 gives the number back.
 const finishStatus = '6';
 const cancelStatus = '8';
 
-function parseRental(answer: string): Rental {
-  if (answer === 'NO_NUMBERS') return { kind: 'no-numbers' };
-  if (answer === 'NO_BALANCE') return { kind: 'no-balance' };
-  const [word, ref, phone, ...rest] = answer.split(':');
-  const digits = phone === undefined ? null : phonePattern.exec(phone)?.[1];
-  if (
-    word !== 'ACCESS_NUMBER' ||
-    rest.length > 0 ||
-    !activationIdPattern.test(ref ?? '') ||
-    !digits
-  ) {
-    throw unreadable('getNumber', answer);
-  }
-  return { kind: 'rented', ref: ref as string, phone: `+${digits}` };
+export type HandlerApiProviderOptions = HandlerApiOptions & {
+  /** The name orders keep, to find the provider that rented them. */
+  name?: string;
+  /** US dollars per unit of the provider's currency; 1 for a provider pricing in dollars. */
+  usdRate?: number;
+  /** The provider takes our order id with getNumberV2 and answers a repeat with the same rental. */
+  orderIds?: boolean;
+  /** How long a price table is reused; providers limit how often it may be fetched. */
+  catalogueTtlMs?: number;
+  now?: () => number;
+  /** Told once of each country number the provider lists that maps to no country. */
+  onUnmappedCountry?: (providerNumber: string, name: string | null) => void;
+};
+
+type PricedService = { key: string; code: string; priceCents: number; cost: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function parseJson(action: string, answer: string): unknown {
+  try {
+    return JSON.parse(answer);
+  } catch {
+    throw unreadable(action, answer);
+  }
+}
+
+function wordOf(error: unknown): string | null {
+  return error instanceof ProviderError ? error.outcome : null;
+}
+
+function phoneOf(action: string, answer: string, value: unknown): string {
+  const digits = phonePattern.exec(String(value ?? ''))?.[1];
+  if (!digits) throw unreadable(action, answer);
+  return `+${digits}`;
+}
+
+function refOf(action: string, answer: string, value: unknown): string {
+  const ref = String(value ?? '');
+  if (!activationIdPattern.test(ref)) throw unreadable(action, answer);
+  return ref;
+}
+
+function parseRental(answer: string): RentOutcome {
+  const [word, ref, phone, ...rest] = answer.split(':');
+  if (word !== 'ACCESS_NUMBER' || rest.length > 0) throw unreadable('getNumber', answer);
+  return {
+    kind: 'rented',
+    ref: refOf('getNumber', answer, ref),
+    phone: phoneOf('getNumber', answer, phone),
+  };
+}
+
+function parseRentalV2(answer: string): RentOutcome {
+  const parsed = parseJson('getNumberV2', answer);
+  if (!isRecord(parsed)) throw unreadable('getNumberV2', answer);
+  return {
+    kind: 'rented',
+    ref: refOf('getNumberV2', answer, parsed.activationId),
+    phone: phoneOf('getNumberV2', answer, parsed.phoneNumber),
+  };
+}
+
+/** Status words; a code is the text after the colon as the provider gives it. */
 function parseStatus(answer: string): RentalStatus {
   if (answer === 'STATUS_WAIT_CODE' || answer === 'STATUS_WAIT_RESEND') return { kind: 'waiting' };
   if (answer === 'STATUS_CANCEL') return { kind: 'cancelled' };
   const colon = answer.indexOf(':');
   const word = answer.slice(0, colon);
-  const code = answer.slice(colon + 1);
+  const code = answer.slice(colon + 1).trim();
   // STATUS_WAIT_RETRY carries the code that came before the one now awaited.
-  if (colon > 0 && code !== '' && (word === 'STATUS_OK' || word === 'STATUS_WAIT_RETRY')) {
-    return { kind: 'sms', texts: [code] };
+  if (
+    colon > 0 &&
+    codePattern.test(code) &&
+    (word === 'STATUS_OK' || word === 'STATUS_WAIT_RETRY')
+  ) {
+    return { kind: 'sms', code, text: code };
   }
   throw unreadable('getStatus', answer);
 }
 
-export type HandlerApiProviderOptions = HandlerApiOptions & {
-  /** How long a price table is reused; providers limit how often it may be fetched. */
-  catalogueTtlMs?: number;
-  now?: () => number;
-};
+function messageOf(value: unknown): { code: string; text: string } | null {
+  const first = Array.isArray(value) ? value[0] : value;
+  if (!isRecord(first)) return null;
+  const code = String(first.code ?? '').trim();
+  if (!codePattern.test(code)) return null;
+  return { code, text: typeof first.text === 'string' && first.text !== '' ? first.text : code };
+}
+
+function parseStatusV2(answer: string): RentalStatus {
+  if (!answer.startsWith('{')) return parseStatus(answer);
+  const parsed = parseJson('getStatusV2', answer);
+  if (!isRecord(parsed)) throw unreadable('getStatusV2', answer);
+  const message = messageOf(parsed.sms) ?? messageOf(parsed.call);
+  return message === null ? { kind: 'waiting' } : { kind: 'sms', ...message };
+}
+
+function closeOutcomeOf(answer: string, expected: string, action: string): CloseOutcome {
+  if (answer === expected) return { kind: 'done' };
+  throw unreadable(action, answer);
+}
+
+function closeFailure(error: unknown): CloseOutcome {
+  const word = wordOf(error);
+  if (word === 'EARLY_CANCEL_DENIED') return { kind: 'too-early' };
+  if (word === 'BAD_STATUS') return { kind: 'refused' };
+  if (word === 'NO_ACTIVATION' || word === 'WRONG_ACTIVATION_ID') return { kind: 'gone' };
+  throw error;
+}
+
+function activeOf(answer: string): ActiveRental[] {
+  const parsed = parseJson('getActiveActivations', answer);
+  const list = isRecord(parsed) ? parsed.activeActivations : parsed;
+  if (!Array.isArray(list)) throw unreadable('getActiveActivations', answer);
+  return list.flatMap((item: unknown) => {
+    if (!isRecord(item)) return [];
+    const ref = String(item.activationId ?? '');
+    return activationIdPattern.test(ref) ? [{ ref, phone: String(item.phoneNumber ?? '') }] : [];
+  });
+}
+
+/** getCountries: number → { eng } (or a list of { id, eng }). */
+function countryNamesOf(answer: string): Map<string, string> {
+  const parsed = parseJson('getCountries', answer);
+  const items = Array.isArray(parsed) ? parsed : isRecord(parsed) ? Object.entries(parsed) : [];
+  const names = new Map<string, string>();
+  for (const item of items) {
+    const [key, value] = Array.isArray(item) ? item : [undefined, item];
+    if (!isRecord(value) || typeof value.eng !== 'string') continue;
+    names.set(String(value.id ?? key), value.eng);
+  }
+  return names;
+}
+
+/** getServicesList: { services: [{ code, name }] } (or a map of code to name). */
+function serviceNamesOf(answer: string): Map<string, string> {
+  const parsed = parseJson('getServicesList', answer);
+  const list = isRecord(parsed) ? (parsed.services ?? parsed) : parsed;
+  const names = new Map<string, string>();
+  const entries = Array.isArray(list)
+    ? list.map((item: unknown) => (isRecord(item) ? [item.code, item.name] : []))
+    : isRecord(list)
+      ? Object.entries(list)
+      : [];
+  for (const [code, name] of entries) {
+    if (typeof code === 'string' && typeof name === 'string') names.set(code, name);
+  }
+  return names;
+}
 
 export function createHandlerApiProvider(options: HandlerApiProviderOptions): NumberProvider {
   const call = createHandlerApiCall(options);
+  const now = options.now ?? Date.now;
+  const usdRate = options.usdRate ?? 1;
+  const ttlMs = options.catalogueTtlMs ?? 60_000;
+  // Names change seldom; prices often.
+  const namesTtlMs = Math.max(ttlMs, 3_600_000);
+  const staleMs = 5 * 60_000;
+  // The newer actions are used until the provider says it does not know them.
+  let statusV2 = true;
+  let fullSms = true;
+  let rentV2 = options.orderIds === true;
+  const reported = new Set<string>();
 
   const prices = cachedFor(
-    options.catalogueTtlMs ?? 60_000,
-    options.now ?? Date.now,
-    async (country: string): Promise<PriceTable> => {
+    ttlMs,
+    now,
+    async (country) => {
       const answer = await call('getPrices', country === '' ? {} : { country });
       const table = parsePriceTable(answer);
       if (table === null) throw unreadable('getPrices', answer);
-      return table;
+      return priceEntries(table);
     },
+    staleMs,
   );
+  // A provider without these actions is read by the shared numbering and its codes alone.
+  const optional = async <T>(fetch: () => Promise<T>, none: T): Promise<T> => {
+    try {
+      return await fetch();
+    } catch (error) {
+      if (wordOf(error) === 'BAD_ACTION') return none;
+      throw error;
+    }
+  };
+  const countryNames = cachedFor(
+    namesTtlMs,
+    now,
+    () =>
+      optional(async () => countryNamesOf(await call('getCountries')), new Map<string, string>()),
+    staleMs,
+  );
+  const serviceNames = cachedFor(
+    namesTtlMs,
+    now,
+    () =>
+      optional(
+        async () => serviceNamesOf(await call('getServicesList')),
+        new Map<string, string>(),
+      ),
+    staleMs,
+  );
+
+  async function countryMap(): Promise<{
+    list: CatalogueCountry[];
+    numberOf: Map<string, string>;
+  }> {
+    const [entries, names] = await Promise.all([prices.get(''), countryNames.get('')]);
+    const list: CatalogueCountry[] = [];
+    const numberOf = new Map<string, string>();
+    for (const number of new Set(entries.map((entry) => entry.country))) {
+      const name = names.get(number) ?? null;
+      const country = countryOf(number, name);
+      if (country === null || numberOf.has(country.iso)) {
+        if (country === null && !reported.has(number)) {
+          reported.add(number);
+          options.onUnmappedCountry?.(number, name);
+        }
+        continue;
+      }
+      numberOf.set(country.iso, number);
+      list.push(country);
+    }
+    return { list, numberOf };
+  }
+
+  async function servicesIn(
+    iso: string,
+  ): Promise<{ number: string; services: PricedService[] } | null> {
+    const number = (await countryMap()).numberOf.get(iso);
+    if (number === undefined) return null;
+    const [entries, names] = await Promise.all([prices.get(number), serviceNames.get('')]);
+    const byKey = new Map<string, PricedService>();
+    for (const entry of entries) {
+      if (entry.country !== number) continue;
+      const key = serviceKeyOf(entry.code, names.get(entry.code) ?? null);
+      if (key === null) continue;
+      const priceCents = costInCents(Number(entry.cost), usdRate);
+      const seen = byKey.get(key);
+      if (seen === undefined || priceCents < seen.priceCents) {
+        byKey.set(key, { key, code: entry.code, priceCents, cost: entry.cost });
+      }
+    }
+    return { number, services: [...byKey.values()] };
+  }
+
+  function rentFailure(error: unknown): RentOutcome {
+    if (!(error instanceof ProviderError)) throw error;
+    if (error.outcome === 'NO_NUMBERS')
+      return { kind: 'refused', reason: 'no-numbers', detail: error.message };
+    if (error.outcome === 'WRONG_MAX_PRICE') {
+      prices.clear();
+      return { kind: 'refused', reason: 'price-changed', detail: error.message };
+    }
+    if (mayHaveHappened(error)) return { kind: 'unknown', detail: error.message };
+    return { kind: 'refused', reason: 'unavailable', detail: error.message };
+  }
 
   function checkedRef(ref: string): string {
     if (!activationIdPattern.test(ref))
@@ -69,36 +289,122 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     return ref;
   }
 
+  async function fullText(ref: string, code: string): Promise<string> {
+    if (!fullSms) return code;
+    try {
+      const answer = await call('getFullSms', { id: ref });
+      return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : code;
+    } catch (error) {
+      if (wordOf(error) === 'BAD_ACTION') fullSms = false;
+      // The code is what the user needs; the whole text can do without.
+      return code;
+    }
+  }
+
+  async function setStatus(ref: string, status: string, expected: string): Promise<CloseOutcome> {
+    try {
+      return closeOutcomeOf(
+        await call('setStatus', { id: checkedRef(ref), status }),
+        expected,
+        'setStatus',
+      );
+    } catch (error) {
+      return closeFailure(error);
+    }
+  }
+
   return {
-    name: 'handler-api',
+    name: options.name ?? 'handler-api',
+
+    get idempotentRent() {
+      return rentV2;
+    },
 
     async countries() {
-      return countriesOf(await prices(''));
+      return (await countryMap()).list;
     },
 
-    async services(countryShort) {
-      if (countryOfProviderNumber(countryShort) === null) return [];
-      return servicesOf(await prices(countryShort), countryShort);
+    async services(iso) {
+      return ((await servicesIn(iso))?.services ?? []).map(({ key, priceCents, cost }) => ({
+        key,
+        priceCents,
+        cost,
+      }));
     },
 
-    async rent(countryShort, serviceKey) {
-      return parseRental(await call('getNumber', { service: serviceKey, country: countryShort }));
+    async rent({ iso, serviceKey, maxCost, orderId }) {
+      let offered: Awaited<ReturnType<typeof servicesIn>>;
+      try {
+        offered = await servicesIn(iso);
+      } catch (error) {
+        return rentFailure(error);
+      }
+      const service = offered?.services.find((entry) => entry.key === serviceKey);
+      if (!offered || !service)
+        return { kind: 'refused', reason: 'no-numbers', detail: 'not on offer' };
+      const params = { service: service.code, country: offered.number, maxPrice: maxCost };
+      try {
+        if (rentV2) {
+          try {
+            return parseRentalV2(await call('getNumberV2', { ...params, orderId }));
+          } catch (error) {
+            // Not offered, so nothing was rented: the plain action takes over.
+            if (wordOf(error) !== 'BAD_ACTION') throw error;
+            rentV2 = false;
+          }
+        }
+        return parseRental(await call('getNumber', params));
+      } catch (error) {
+        return rentFailure(error);
+      }
     },
 
     async status(ref) {
-      return parseStatus(await call('getStatus', { id: checkedRef(ref) }));
+      const id = checkedRef(ref);
+      try {
+        if (statusV2) {
+          try {
+            return parseStatusV2(await call('getStatusV2', { id }));
+          } catch (error) {
+            if (wordOf(error) !== 'BAD_ACTION') throw error;
+            statusV2 = false;
+          }
+        }
+        const status = parseStatus(await call('getStatus', { id }));
+        return status.kind === 'sms'
+          ? { ...status, text: await fullText(id, status.code) }
+          : status;
+      } catch (error) {
+        const word = wordOf(error);
+        // A rental the provider no longer knows is one it has ended without a code.
+        if (word === 'NO_ACTIVATION' || word === 'WRONG_ACTIVATION_ID')
+          return { kind: 'cancelled' };
+        throw error;
+      }
     },
 
-    async finish(ref) {
-      const answer = await call('setStatus', { id: checkedRef(ref), status: finishStatus });
-      if (answer !== 'ACCESS_ACTIVATION') throw unreadable('setStatus', answer);
+    finish: (ref) => setStatus(ref, finishStatus, 'ACCESS_ACTIVATION'),
+
+    cancel: (ref) => setStatus(ref, cancelStatus, 'ACCESS_CANCEL'),
+
+    async activeRentals() {
+      try {
+        return activeOf(await call('getActiveActivations'));
+      } catch (error) {
+        const word = wordOf(error);
+        if (word === 'NO_ACTIVATIONS') return [];
+        if (word === 'BAD_ACTION') return null;
+        throw error;
+      }
     },
 
-    async cancel(ref): Promise<ReleaseResult> {
-      const answer = await call('setStatus', { id: checkedRef(ref), status: cancelStatus });
-      if (answer === 'ACCESS_CANCEL') return { kind: 'released' };
-      if (answer === 'EARLY_CANCEL_DENIED') return { kind: 'too-early' };
-      throw unreadable('setStatus', answer);
+    async balanceCents() {
+      const answer = await call('getBalance');
+      const amount = /^ACCESS_BALANCE:\s*(-?\d+(\.\d+)?)$/.exec(answer)?.[1];
+      if (amount === undefined) throw unreadable('getBalance', answer);
+      return balanceInCents(Number(amount), usdRate);
     },
+
+    pricesChanged: () => prices.clear(),
   };
 }

@@ -1,7 +1,12 @@
+import { performance } from 'node:perf_hooks';
+import type { UpstreamOutcome } from '../events';
 import { ProviderError } from './port';
 
 // One request of the handler protocol: a GET on the provider's single URL with `api_key` and
-// `action` in the query string, answered with a line of plain text (or JSON for prices).
+// `action` in the query string, answered with a line of plain text or with JSON. Providers
+// send their error words with 200 or with a 4xx status alike, so the word is read first.
+
+export type UpstreamCall = { action: string; outcome: UpstreamOutcome; ms: number };
 
 export type HandlerApiOptions = {
   url: string;
@@ -9,6 +14,8 @@ export type HandlerApiOptions = {
   fetch?: typeof fetch;
   /** How long one call may take before it is given up. */
   timeoutMs?: number;
+  /** Told of every call once it has ended, for the metrics. */
+  onCall?: (call: UpstreamCall) => void;
 };
 
 export type HandlerApiCall = (action: string, params?: Record<string, string>) => Promise<string>;
@@ -27,20 +34,44 @@ const errorWords: Readonly<Record<string, string>> = {
   BAD_COUNTRY: 'the number provider does not know this country',
   WRONG_ACTIVATION_ID: 'the number provider does not know this activation',
   NO_ACTIVATION: 'the number provider does not know this activation',
+  NO_ACTIVATIONS: 'the number provider has no activation open',
   BAD_STATUS: 'the number provider refused this status change',
+  EARLY_CANCEL_DENIED: 'the number provider does not give numbers back this soon',
   BANNED: 'the number provider has suspended the account',
+  NO_NUMBERS: 'the number provider has no free numbers',
+  NO_BALANCE: 'the account with the number provider has no money left',
+  WRONG_MAX_PRICE: 'the number provider asks more than the price quoted',
+  CHANNELS_LIMIT: 'the number provider allows no more numbers open at once',
+  RATE_LIMIT: 'the number provider is asked too often',
 };
 
 // Words are echoed into messages only when they look like protocol words, so a peer that
 // repeats the request (key included) back cannot leak it into a log.
 const protocolWord = /^[A-Z][A-Z_]{1,39}$/;
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
 
 function leadingWord(answer: string): string {
   return answer.split(':', 1)[0] ?? '';
 }
 
+/** The error word of an answer, in plain text or in a JSON error object, or null. */
 function errorWordOf(answer: string): string | null {
-  const word = leadingWord(answer);
+  let word = leadingWord(answer);
+  if (answer.startsWith('{')) {
+    try {
+      const parsed = JSON.parse(answer) as { status?: unknown; error?: unknown; message?: unknown };
+      const named = parsed.status === 'error' ? (parsed.error ?? parsed.message) : undefined;
+      if (typeof named === 'string') word = leadingWord(named);
+    } catch {
+      return null;
+    }
+  }
   return Object.hasOwn(errorWords, word) ? word : null;
 }
 
@@ -53,12 +84,58 @@ export function unreadable(action: string, answer: string): ProviderError {
 
 function transportFailure(action: string, error: unknown): ProviderError {
   if (error instanceof Error && error.name === 'TimeoutError') {
-    return new ProviderError(`the number provider did not answer ${action} in time`);
+    return new ProviderError(`the number provider did not answer ${action} in time`, 'timeout');
   }
   const cause =
     error instanceof Error ? (error.cause as { code?: unknown } | undefined) : undefined;
-  const code = typeof cause?.code === 'string' ? ` (${cause.code})` : '';
-  return new ProviderError(`the number provider could not be reached for ${action}${code}`);
+  const code = typeof cause?.code === 'string' ? cause.code : null;
+  if (code !== null && unreachableCodes.has(code)) {
+    return new ProviderError(
+      `the number provider could not be reached for ${action} (${code})`,
+      'unreachable',
+    );
+  }
+  // The request may have gone out before the connection broke.
+  const shown = code !== null && protocolWord.test(code) ? ` (${code})` : '';
+  return new ProviderError(
+    `the connection to the number provider broke during ${action}${shown}`,
+    'reset',
+  );
+}
+
+function refusal(word: string, answer: string): ProviderError {
+  const outcome = word === 'RATE_LIMIT' ? 'rate-limited' : word;
+  const error = new ProviderError(`${errorWords[word]} (${word})`, outcome);
+  const detail = answer.startsWith(`${word}:`) ? answer.slice(word.length + 1).trim() : '';
+  // Only plain values are kept: a least price, a date; never a text that could echo the key.
+  if (/^[\w .:-]{1,40}$/.test(detail)) error.detail = detail;
+  return error;
+}
+
+async function answerOf(action: string, response: Response): Promise<string> {
+  let body: string;
+  try {
+    body = (await response.text()).trim();
+  } catch (error) {
+    throw transportFailure(action, error);
+  }
+  const word = errorWordOf(body);
+  if (word !== null) throw refusal(word, body);
+  if (response.status === 429) {
+    throw new ProviderError(
+      `the number provider is asked too often (HTTP 429)`,
+      'rate-limited',
+      429,
+    );
+  }
+  if (!response.ok) {
+    throw new ProviderError(
+      `the number provider answered ${action} with HTTP ${response.status}`,
+      'http-error',
+      response.status,
+    );
+  }
+  return body;
 }
 
 export function createHandlerApiCall(options: HandlerApiOptions): HandlerApiCall {
@@ -69,21 +146,21 @@ export function createHandlerApiCall(options: HandlerApiOptions): HandlerApiCall
     target.searchParams.set('api_key', options.apiKey);
     target.searchParams.set('action', action);
     for (const [name, value] of Object.entries(params)) target.searchParams.set(name, value);
-    let text: string;
+    const started = performance.now();
+    let outcome: UpstreamOutcome = 'ok';
     try {
-      const response = await send(target, { signal: AbortSignal.timeout(timeoutMs) });
-      text = (await response.text()).trim();
-      if (!response.ok && errorWordOf(text) === null) {
-        throw new ProviderError(
-          `the number provider answered ${action} with HTTP ${response.status}`,
-        );
+      let response: Response;
+      try {
+        response = await send(target, { signal: AbortSignal.timeout(timeoutMs) });
+      } catch (error) {
+        throw transportFailure(action, error);
       }
+      return await answerOf(action, response);
     } catch (error) {
-      if (error instanceof ProviderError) throw error;
-      throw transportFailure(action, error);
+      outcome = error instanceof ProviderError ? error.outcome : 'reset';
+      throw error;
+    } finally {
+      options.onCall?.({ action, outcome, ms: Math.round(performance.now() - started) });
     }
-    const word = errorWordOf(text);
-    if (word !== null) throw new ProviderError(`${errorWords[word]} (${word})`);
-    return text;
   };
 }

@@ -1,8 +1,7 @@
-import { flagCountryCodes } from '../protocol';
-
-// The handler protocol numbers its countries; these are the numbers of the countries the app
-// has flags for. Number 12 (a virtual United States range) is left out so that "us" names one
-// country only, the one under 187.
+// The handler protocol numbers its countries, each provider in its own way: a country is
+// found by the English name the provider's getCountries gives it, and failing that by the
+// numbers most providers share. Number 12 (a virtual United States range) is left out of the
+// table so that "us" names one country only, the one under 187.
 // prettier-ignore
 const isoByProviderNumber: Readonly<Record<string, string>> = {
   0: 'ru', 1: 'ua', 2: 'kz', 3: 'cn', 4: 'ph', 5: 'mm', 6: 'id', 7: 'my', 8: 'ke', 9: 'tz',
@@ -29,16 +28,70 @@ const isoByProviderNumber: Readonly<Record<string, string>> = {
   188: 'ps', 189: 'fj', 190: 'kr', 196: 'sg',
 };
 
-const flagged = new Set<string>(flagCountryCodes);
 const englishNames = new Intl.DisplayNames(['en'], { type: 'region' });
+const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+// Codes that have an English name but are not countries of ISO 3166-1 (withdrawn, reserved
+// or groupings), so that "Russia" is ru and not su.
+// prettier-ignore
+const notCountries = new Set([
+  'AC', 'AN', 'BU', 'CP', 'CQ', 'CS', 'DD', 'DG', 'DY', 'EA', 'EU', 'EZ', 'FX', 'HV', 'IC', 'NH',
+  'QO', 'RH', 'SU', 'TA', 'TP', 'UK', 'UN', 'VD', 'XA', 'XB', 'YD', 'YU', 'ZR', 'ZZ',
+]);
+
+/** A name reduced to its letters, in lower case, with accents dropped and "&" read as "and". */
+export function nameKey(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/&/g, 'and')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+}
+
+// Names providers use that differ from the standard English ones.
+// prettier-ignore
+const nameAliases: Readonly<Record<string, string>> = {
+  usa: 'us', unitedstatesofamerica: 'us', uk: 'gb', england: 'gb', greatbritain: 'gb',
+  russianfederation: 'ru', czechrepublic: 'cz', ivorycoast: 'ci', southkorea: 'kr',
+  korea: 'kr', macedonia: 'mk', drcongo: 'cd', congodemrepublic: 'cd',
+  democraticrepublicofthecongo: 'cd', republicofthecongo: 'cg', hongkong: 'hk', macau: 'mo',
+  macao: 'mo', palestine: 'ps', myanmar: 'mm', burma: 'mm', swaziland: 'sz', turkey: 'tr',
+  uae: 'ae', bosniaandherzegovina: 'ba', easttimor: 'tl', capeverde: 'cv', vatican: 'va',
+  saintkittsandnevis: 'kn', saintlucia: 'lc', saintvincentandthegrenadines: 'vc',
+  trinidadandtobago: 'tt', antiguaandbarbuda: 'ag', gambia: 'gm', bahamas: 'bs',
+};
+
+/** Every region code that has an English name, by that name's key. */
+const isoByName: ReadonlyMap<string, string> = (() => {
+  const byName = new Map<string, string>();
+  for (const first of letters) {
+    for (const second of letters) {
+      const code = first + second;
+      const name = englishNames.of(code);
+      if (name !== undefined && name !== code && !notCountries.has(code)) {
+        byName.set(nameKey(name), code.toLowerCase());
+      }
+    }
+  }
+  for (const [alias, iso] of Object.entries(nameAliases)) byName.set(alias, iso);
+  return byName;
+})();
 
 export type MappedCountry = { iso: string; text_en: string };
 
-/** The ISO code and English name of a provider country number, or null when the app has no flag for it. */
-export function countryOfProviderNumber(providerNumber: string): MappedCountry | null {
-  const iso = Object.hasOwn(isoByProviderNumber, providerNumber)
+/** The standard English name of an ISO code, the one the app searches. */
+export function countryName(iso: string): string {
+  return englishNames.of(iso.toUpperCase()) ?? iso;
+}
+
+/**
+ * The ISO code and English name of a provider's country: by the name it gives, or by the
+ * shared numbering when it gives none or one we do not know; null when neither tells.
+ */
+export function countryOf(providerNumber: string, name: string | null): MappedCountry | null {
+  const named = name === null ? undefined : isoByName.get(nameKey(name));
+  const numbered = Object.hasOwn(isoByProviderNumber, providerNumber)
     ? isoByProviderNumber[providerNumber]
     : undefined;
-  if (iso === undefined || !flagged.has(iso)) return null;
-  return { iso, text_en: englishNames.of(iso.toUpperCase()) ?? iso };
+  const iso = named ?? numbered;
+  return iso === undefined ? null : { iso, text_en: countryName(iso) };
 }

@@ -5,6 +5,7 @@ import { flagCountryCodes, serviceKeys } from '../protocol';
 import type { Clock } from '../domain/clock';
 import { stableNumber } from '../domain/hash';
 import type { CatalogueCountry, NumberProvider, RentalStatus } from './port';
+import { costInCents } from './currency';
 import { ProviderError } from './port';
 
 // A number provider that needs no outside peer: every country and service the app has a
@@ -54,31 +55,49 @@ export function createSimulatedProvider(options: {
   smsDelayS: number;
 }): NumberProvider {
   const countries: CatalogueCountry[] = flagCountryCodes.map((iso) => ({
-    short: iso,
     iso,
     text_en: displayNames.of(iso.toUpperCase()) ?? iso.toUpperCase(),
   }));
+  const codeCame = (ref: string) =>
+    options.clock.now() - parseRef(ref).rentedAt >= options.smsDelayS * 1000;
   return {
     name: 'simulated',
+    idempotentRent: false,
     countries: async () => countries,
-    services: async (countryShort) =>
-      knownCountries.has(countryShort)
-        ? serviceKeys.map((key) => ({ key, priceCents: wholesaleCents(countryShort, key) }))
+    services: async (iso) =>
+      knownCountries.has(iso)
+        ? serviceKeys.map((key) => {
+            const cents = wholesaleCents(iso, key);
+            return { key, priceCents: cents, cost: (cents / 100).toFixed(2) };
+          })
         : [],
-    async rent(countryShort, serviceKey) {
-      if (countriesWithoutNumbers.includes(countryShort)) return { kind: 'no-numbers' };
-      const ref = `sim.${countryShort}.${serviceKey}.${options.clock.now()}.${randomBytes(6).toString('hex')}`;
-      return { kind: 'rented', ref, phone: simulatedPhone(countryShort, ref) };
+    async rent({ iso, serviceKey, maxCost }) {
+      if (countriesWithoutNumbers.includes(iso)) {
+        return { kind: 'refused', reason: 'no-numbers', detail: 'no numbers in this country' };
+      }
+      if (
+        !knownCountries.has(iso) ||
+        costInCents(Number(maxCost), 1) < wholesaleCents(iso, serviceKey)
+      ) {
+        return { kind: 'refused', reason: 'price-changed', detail: 'the price is higher' };
+      }
+      const ref = `sim.${iso}.${serviceKey}.${options.clock.now()}.${randomBytes(6).toString('hex')}`;
+      return { kind: 'rented', ref, phone: simulatedPhone(iso, ref) };
     },
     async status(ref): Promise<RentalStatus> {
-      const { service, rentedAt } = parseRef(ref);
-      if (options.clock.now() - rentedAt < options.smsDelayS * 1000) return { kind: 'waiting' };
-      return { kind: 'sms', texts: [`Your ${service} verification code is ${simulatedCode(ref)}`] };
+      if (!codeCame(ref)) return { kind: 'waiting' };
+      const code = simulatedCode(ref);
+      return {
+        kind: 'sms',
+        code,
+        text: `Your ${parseRef(ref).service} verification code is ${code}`,
+      };
     },
-    finish: async (ref) => void parseRef(ref),
-    async cancel(ref) {
-      parseRef(ref);
-      return { kind: 'released' };
-    },
+    finish: async (ref) => (codeCame(ref) ? { kind: 'done' } : { kind: 'refused' }),
+    // As a wholesaler does, it keeps a number whose code has come.
+    cancel: async (ref) => (codeCame(ref) ? { kind: 'refused' } : { kind: 'done' }),
+    activeRentals: async () => null,
+    balanceCents: async () => null,
+    pricesChanged: () => undefined,
   };
 }

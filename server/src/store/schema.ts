@@ -2,14 +2,24 @@ import type { Generated } from 'kysely';
 
 // Times are milliseconds since the epoch, money is integer cents.
 
-export type OrderState = 'waiting' | 'received' | 'done' | 'cancelled' | 'timedout';
+export type ProviderCallStatus = '6' | '8';
+
+// renting: the price is reserved and the number being rented; failed: no number, refunded.
+export type OrderState =
+  'renting' | 'failed' | 'waiting' | 'received' | 'done' | 'cancelled' | 'timedout';
+
+/** Why a waiting order is being ended at its provider: the user cancelled, or it expired. */
+export type Closing = 'cancel' | 'timeout';
 
 export type Schema = {
   users: {
     id: Generated<number>;
     name: string;
     email: string;
-    /** The e-mail in lower case: one account per address, whatever its case. */
+    /**
+     * The normal address in lower case: one account per address (domain/emails). Accounts made
+     * before addresses were normalised whose keys would collide keep their old key.
+     */
     email_key: string;
     password_hash: string;
     balance_cents: Generated<number>;
@@ -19,6 +29,15 @@ export type Schema = {
     token_hash: string;
     user_id: number;
     created_at: number;
+    /** The session ends SESSION_TTL_S after this; renewed now and then while in use. */
+    last_used_at: number;
+  };
+  /** Each request limit's count for its current window (domain/limits). */
+  rate_limits: {
+    /** A digest of the limit's name and what it counts: a user, an address, an e-mail. */
+    bucket: string;
+    resets_at: number;
+    hits: number;
   };
   ledger: {
     id: Generated<number>;
@@ -42,6 +61,7 @@ export type Schema = {
     service_key: string;
     phone: string;
     provider: string;
+    /** The provider's id of the rental; empty while renting and when none was rented. */
     provider_ref: string;
     price_cents: number;
     state: OrderState;
@@ -49,6 +69,30 @@ export type Schema = {
     expires_at: number;
     /** Set when the order leaves the active list (cancelled, or ended with done). */
     ended_at: number | null;
+    /** When the activation engine may next ask the provider about a waiting order. */
+    poll_due_at: Generated<number | null>;
+    /** Failed status calls in a row, for the back-off. */
+    poll_failures: Generated<number>;
+    /** Set while the provider is asked to take the number back; the refund follows its yes. */
+    closing: Generated<Closing | null>;
+    /** The most the provider may charge, in its own currency, as sent with the rent. */
+    wholesale_cost: Generated<string | null>;
+  };
+  /** The outbox: calls that end rentals at their provider, retried until it confirms. */
+  provider_calls: {
+    id: Generated<number>;
+    provider: string;
+    provider_ref: string;
+    /** The setStatus code: 6 finishes a used rental, 8 gives the number back. */
+    status: ProviderCallStatus;
+    /** The order the rental belongs to; null for a rental found at the provider without one. */
+    order_id: number | null;
+    created_at: number;
+    /** When the call may next be attempted; an attempt under way holds it a while ahead. */
+    due_at: number;
+    attempts: Generated<number>;
+    last_outcome: string | null;
+    done_at: number | null;
   };
   sms: {
     id: Generated<number>;
@@ -62,8 +106,11 @@ export type Schema = {
   help_messages: {
     id: Generated<number>;
     user_id: number;
+    /** The name and e-mail the app sent, beside the account's own at the time. */
     name: string;
     email: string;
+    account_name: string;
+    account_email: string;
     message: string;
     created_at: number;
     answered_at: number | null;

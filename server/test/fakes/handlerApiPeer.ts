@@ -11,6 +11,8 @@ export type HandlerApiPeer = LocalServer & {
   /** Every query the peer received, in order. */
   queries: URLSearchParams[];
   answer(action: string, script: PeerAnswer | PeerScript): void;
+  /** Forgets every script and every query. */
+  reset(): void;
 };
 
 export async function startHandlerApiPeer(apiKey: string): Promise<HandlerApiPeer> {
@@ -40,6 +42,10 @@ export async function startHandlerApiPeer(apiKey: string): Promise<HandlerApiPee
     queries,
     answer(action, script) {
       scripts.set(action, typeof script === 'function' ? script : () => script);
+    },
+    reset() {
+      scripts.clear();
+      queries.length = 0;
     },
   };
 }

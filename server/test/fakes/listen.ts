@@ -1,7 +1,13 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type LocalServer = { origin: string; port: number; close(): Promise<void> };
+export type LocalServer = {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+  /** Listens again on the same port after a close. */
+  reopen(): Promise<void>;
+};
 
 /** Starts a node:http server on a free loopback port. */
 export async function listenLocally(handler: RequestListener): Promise<LocalServer> {
@@ -11,6 +17,7 @@ export async function listenLocally(handler: RequestListener): Promise<LocalServ
   return {
     origin: `http://127.0.0.1:${port}`,
     port,
+    reopen: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -6,7 +6,7 @@ import { endpoints, type EndpointName } from '../../src/protocol';
 import { manualClock, type ManualClock } from './clock';
 import type { TestDatabase } from './databases';
 
-export type Reply = { status: number; body: unknown };
+export type Reply = { status: number; body: unknown; headers: Headers };
 
 export type TestServer = {
   app: FastifyInstance;
@@ -17,6 +17,8 @@ export type TestServer = {
   call(name: EndpointName, body: unknown, token?: string): Promise<Reply>;
   /** Sends any request, for the cases the app never sends. */
   raw(path: string, init: RequestInit): Promise<Reply>;
+  /** Runs the background jobs once: polls due orders, sends due provider calls, reconciles. */
+  runJobs(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -28,7 +30,7 @@ async function read(response: Response): Promise<Reply> {
   } catch {
     // Not JSON: the text itself is the body.
   }
-  return { status: response.status, body };
+  return { status: response.status, body, headers: response.headers };
 }
 
 export async function startServer(
@@ -39,11 +41,22 @@ export async function startServer(
   const config = loadConfig({
     DATABASE_URL: database.url,
     LOG_LEVEL: 'silent',
-    AUTH_RATE_LIMIT: '100000',
+    // Tests send many requests from one address and one user; a limit's own tests lower it.
+    ...Object.fromEntries(
+      [
+        'AUTH_RATE_LIMIT',
+        'AUTH_ACCOUNT_RATE_LIMIT',
+        'HELP_RATE_LIMIT',
+        'PAYMENT_RATE_LIMIT',
+        'ORDER_RATE_LIMIT',
+        'ORDER_STATUS_RATE_LIMIT',
+      ].map((name) => [name, '100000']),
+    ),
     WEB_DIR: '/nonexistent',
     ...options.env,
   });
-  const app = await buildApp(config, { clock, ...options.deps });
+  // The background jobs run when a test says so, unless it asks for their timers.
+  const app = await buildApp(config, { clock, jobsEveryMs: 0, ...options.deps });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -54,6 +67,7 @@ export async function startServer(
     clock,
     databaseUrl: database.url,
     raw,
+    runJobs: () => app.jobs.runOnce(),
     call: (name, body, token) => {
       const spec = endpoints[name];
       const headers: Record<string, string> = {};

@@ -7,10 +7,8 @@ import type { AppContext } from '../../context';
 import { publicRoute } from '../route';
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
-  publicRoute(app, 'getCountriesList', async () => countriesList(ctx.provider));
-  publicRoute(app, 'getServicesListByCountry', async (body) =>
-    servicesList(ctx.provider, body.country),
-  );
+  publicRoute(app, 'getCountriesList', async () => countriesList(ctx));
+  publicRoute(app, 'getServicesListByCountry', async (body) => servicesList(ctx, body.country));
   publicRoute(app, 'orderPrice', async (body) => {
     const listCents = parseDollars(body.price);
     if (listCents === null) throw new Refusal('invalid', 'This price is not valid');

@@ -14,16 +14,22 @@ import { orderRoute, requireSameUser, userRoute } from '../route';
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
 
-  userRoute(app, ctx, 'placeOrder', async (body, user) => {
-    requireSameUser(user, body.userId);
-    const id = await placeOrder(ctx, user.id, {
-      price: body.price,
-      countryShort: body.country.short,
-      serviceKey: body.service.name,
-    });
-    const [order] = await toRecords(db, [ownOrder(user.id, await findOrder(db, id))]);
-    return { order };
-  });
+  userRoute(
+    app,
+    ctx,
+    'placeOrder',
+    async (body, user) => {
+      requireSameUser(user, body.userId);
+      const id = await placeOrder(ctx, user.id, {
+        price: body.price,
+        iso: body.country.short,
+        serviceKey: body.service.name,
+      });
+      const [order] = await toRecords(db, [ownOrder(user.id, await findOrder(db, id))]);
+      return { order };
+    },
+    { limit: 'placeOrder' },
+  );
 
   userRoute(app, ctx, 'orderDetails', async (body, user) => {
     requireSameUser(user, body.userid);
@@ -35,24 +41,35 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { order: await toRecords(db, await orderHistory(db, user.id)) };
   });
 
-  orderRoute(app, ctx, 'singleOrderDetails', async (own) => {
-    const [order] = await toRecords(db, [own]);
-    return { order };
-  });
+  // The card's polling pair shares one limit.
+  const polling = { limit: 'orderStatus' } as const;
+  orderRoute(
+    app,
+    ctx,
+    'singleOrderDetails',
+    async (own) => {
+      const [order] = await toRecords(db, [own]);
+      return { order };
+    },
+    polling,
+  );
 
-  orderRoute(app, ctx, 'orderStatus', async (order) => ({
-    msg: await orderStatus(ctx, order),
-  }));
+  orderRoute(app, ctx, 'orderStatus', async (order) => ({ msg: orderStatus(order) }), polling);
 
   orderRoute(app, ctx, 'orderTimedOut', async (order) => {
-    await reportTimedOut(ctx, order);
+    reportTimedOut(order);
     return { msg: 'The order has timed out and its price was refunded' };
   });
 
   orderRoute(app, ctx, 'cancelOrder', async (order, body, user) => {
     requireSameUser(user, body.userid);
-    await cancelOrder(ctx, order);
-    return { msg: 'The order is cancelled and its price was refunded' };
+    const result = await cancelOrder(ctx, order);
+    return {
+      msg:
+        result === 'cancelled'
+          ? 'The order is cancelled and its price was refunded'
+          : 'The order is being cancelled; its price returns as soon as the provider confirms',
+    };
   });
 
   orderRoute(app, ctx, 'doneOrder', async (order) => {

@@ -1,0 +1,58 @@
+import type { Db } from '../store/database';
+import type { ProviderCallStatus } from '../store/schema';
+
+// The outbox of calls that end rentals at their provider (setStatus 6 and 8). A row is written
+// in the same transaction as the change of order it follows, so that the call is made even if
+// the process dies right after; the jobs retry it until the provider confirms.
+
+export type ProviderCall = {
+  provider: string;
+  ref: string;
+  status: ProviderCallStatus;
+  orderId: number | null;
+  /** When it may first be attempted. */
+  dueAt: number;
+};
+
+/** Queues a call, or opens again one made before for the same rental and status. */
+export async function enqueueProviderCall(
+  trx: Db,
+  now: number,
+  call: ProviderCall,
+): Promise<number> {
+  const row = await trx
+    .insertInto('provider_calls')
+    .values({
+      provider: call.provider,
+      provider_ref: call.ref,
+      status: call.status,
+      order_id: call.orderId,
+      created_at: now,
+      due_at: call.dueAt,
+      last_outcome: null,
+      done_at: null,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['provider', 'provider_ref', 'status'])
+        .doUpdateSet({ done_at: null, due_at: call.dueAt, order_id: call.orderId }),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Marks a call as settled, with the outcome that settled it. */
+export async function closeProviderCall(
+  db: Db,
+  now: number,
+  id: number,
+  outcome: string,
+): Promise<void> {
+  await db
+    .updateTable('provider_calls')
+    .set({ done_at: now, last_outcome: outcome })
+    .where('id', '=', id)
+    .where('done_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,250 @@
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../context';
+import { emitEnded, emitReceived } from '../domain/orderEvents';
+import type { Order } from '../domain/orderRecords';
+import { providerEnded, receiveProviderCode, settleClosed } from '../domain/orderStates';
+import { closeProviderCall } from '../domain/providerCalls';
+import type { CloseOutcome, NumberProvider } from '../providers/port';
+import type { Schema } from '../store/schema';
+import { eachAtMost } from './limited';
+import { claimPoll } from './pollLease';
+
+// Sends the queued calls that end rentals at their provider (setStatus 6 and 8), retrying with
+// a growing pause until the provider confirms; a provider that will not give a number back
+// yet (EARLY_CANCEL_DENIED) is asked again once its lock has passed. Every attempt is logged.
+
+type CallRow = Selectable<Schema['provider_calls']>;
+
+/**
+ * `confirmed`: the provider has done it, or the rental ended otherwise; `too-early`: refused
+ * for now by the provider's lock; `kept`: a code came, so the number stays rented and the
+ * order is received; `retry`: failed, asked again later.
+ */
+export type CallResult = 'confirmed' | 'too-early' | 'kept' | 'retry';
+
+const batch = 50;
+const parallel = 8;
+const maxPauseMs = 300_000;
+
+function pauseMs(attempts: number): number {
+  return Math.min(maxPauseMs, 1000 * 2 ** Math.min(attempts, 9));
+}
+
+async function reschedule(ctx: AppContext, call: CallRow, dueAt: number, outcome: string) {
+  await ctx.store.db
+    .updateTable('provider_calls')
+    .set({ due_at: dueAt, last_outcome: outcome })
+    .where('id', '=', call.id)
+    .where('done_at', 'is', null)
+    .execute();
+}
+
+async function orderOf(ctx: AppContext, call: CallRow): Promise<Order | null> {
+  const query = ctx.store.db.selectFrom('orders').selectAll();
+  const found =
+    call.order_id !== null
+      ? await query.where('id', '=', call.order_id).executeTakeFirst()
+      : await query
+          .where('provider', '=', call.provider)
+          .where('provider_ref', '=', call.provider_ref)
+          .executeTakeFirst();
+  return (found as Order | undefined) ?? null;
+}
+
+/**
+ * The refund that follows a number given back, for an order still waiting on it: `confirmed`,
+ * or `kept` when the order was received in the meantime (a code is never refunded).
+ */
+async function settle(
+  ctx: AppContext,
+  order: Order | null,
+  byProvider: boolean,
+): Promise<CallResult> {
+  if (order === null) return 'confirmed';
+  const now = ctx.clock.now();
+  const ended =
+    order.closing !== null
+      ? await settleClosed(ctx.store, now, order.id)
+      : await providerEnded(ctx.store, now, order.id);
+  if (ended) {
+    emitEnded(ctx, order, ended, byProvider);
+    return 'confirmed';
+  }
+  const current = await ctx.store.db
+    .selectFrom('orders')
+    .select('state')
+    .where('id', '=', order.id)
+    .executeTakeFirst();
+  return current?.state === 'received' || current?.state === 'done' ? 'kept' : 'confirmed';
+}
+
+/** After a refused or unknown close, the rental's status tells what became of it. */
+async function byStatus(
+  ctx: AppContext,
+  provider: NumberProvider,
+  call: CallRow,
+  order: Order | null,
+): Promise<CallResult> {
+  const now = ctx.clock.now();
+  if (order?.state === 'waiting') {
+    // The status call takes the order's poll: if the engine asked within the interval, its
+    // next answer will tell, and this call waits for it.
+    const lease = await claimPoll(
+      ctx.store,
+      order.id,
+      now,
+      now + ctx.config.providers.pollS * 1000,
+    );
+    if (!lease.claimed) {
+      await reschedule(
+        ctx,
+        call,
+        Math.max(now, lease.dueAt ?? now) + 500,
+        'waiting for the next poll',
+      );
+      return 'retry';
+    }
+  }
+  let status;
+  try {
+    status = await provider.status(call.provider_ref);
+  } catch (error) {
+    await reschedule(
+      ctx,
+      call,
+      now + pauseMs(call.attempts),
+      error instanceof Error ? error.message : 'status failed',
+    );
+    return 'retry';
+  }
+  if (status.kind === 'waiting') {
+    await reschedule(ctx, call, now + pauseMs(call.attempts), 'refused while waiting');
+    return 'retry';
+  }
+  if (status.kind === 'sms') {
+    if (order !== null && call.status === '8') {
+      const received = await receiveProviderCode(ctx.store, now, {
+        id: order.id,
+        source: `provider:${status.code}`,
+        code: status.code,
+        text: status.text,
+      });
+      if (received === 'first') emitReceived(ctx, order);
+    }
+    await closeProviderCall(ctx.store.db, now, call.id, 'code came');
+    return call.status === '8' ? 'kept' : 'confirmed';
+  }
+  await closeProviderCall(ctx.store.db, now, call.id, 'ended by the provider');
+  return call.status === '8' ? settle(ctx, order, true) : 'confirmed';
+}
+
+/** When the provider's lock on giving the number back ends, as far as we know it. */
+function lockEnd(ctx: AppContext, call: CallRow, order: Order | null): number {
+  const rentedAt = order?.placed_at ?? call.created_at;
+  return rentedAt + ctx.config.cancelLockS * 1000;
+}
+
+async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
+  const { db } = ctx.store;
+  const provider = ctx.providers.byName(call.provider);
+  const order = await orderOf(ctx, call);
+  if (call.order_id === null && order !== null) {
+    // A rental found at the provider without an order: an order may have claimed it since.
+    if (['waiting', 'received', 'done'].includes(order.state)) {
+      await closeProviderCall(db, ctx.clock.now(), call.id, 'belongs to an order');
+      return 'confirmed';
+    }
+    await db
+      .updateTable('provider_calls')
+      .set({ order_id: order.id })
+      .where('id', '=', call.id)
+      .execute();
+  }
+  if (provider === null) {
+    ctx.log.error(
+      { provider: call.provider, orderId: call.order_id },
+      'a rental of a provider that is not configured cannot be ended',
+    );
+    await reschedule(ctx, call, ctx.clock.now() + maxPauseMs, 'provider not configured');
+    return 'retry';
+  }
+  const attempts = call.attempts + 1;
+  await db.updateTable('provider_calls').set({ attempts }).where('id', '=', call.id).execute();
+  const counted = { ...call, attempts };
+  const action = call.status === '8' ? 'cancel' : 'finish';
+  let outcome: CloseOutcome;
+  try {
+    outcome = await (call.status === '8'
+      ? provider.cancel(call.provider_ref)
+      : provider.finish(call.provider_ref));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    ctx.log.info(
+      { provider: call.provider, orderId: order?.id, action, attempt: attempts, outcome: message },
+      'provider call',
+    );
+    await reschedule(ctx, counted, ctx.clock.now() + pauseMs(attempts), message);
+    return 'retry';
+  }
+  ctx.log.info(
+    {
+      provider: call.provider,
+      orderId: order?.id,
+      action,
+      attempt: attempts,
+      outcome: outcome.kind,
+    },
+    'provider call',
+  );
+  const now = ctx.clock.now();
+  if (outcome.kind === 'done') {
+    await closeProviderCall(db, now, call.id, 'done');
+    return call.status === '8' ? settle(ctx, order, false) : 'confirmed';
+  }
+  if (outcome.kind === 'too-early') {
+    const end = lockEnd(ctx, call, order);
+    await reschedule(ctx, counted, end > now ? end : now + pauseMs(attempts), 'too early');
+    return 'too-early';
+  }
+  return byStatus(ctx, provider, counted, order);
+}
+
+/** Attempts one queued call now, as a request that must answer the user does. */
+export async function attemptProviderCall(ctx: AppContext, id: number): Promise<CallResult> {
+  const call = await ctx.store.db
+    .selectFrom('provider_calls')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!call || call.done_at !== null) return 'confirmed';
+  return attempt(ctx, call);
+}
+
+/**
+ * Claims the calls that are due and attempts them. The claim moves each call's due time a
+ * while ahead in one conditional update, so that another process or instance leaves it alone
+ * while this one is asking the provider.
+ */
+export async function runDueCalls(ctx: AppContext): Promise<number> {
+  const now = ctx.clock.now();
+  const { db, dialect } = ctx.store;
+  const held = now + ctx.config.providers.timeoutS * 2000 + 1000;
+  let due = db
+    .selectFrom('provider_calls')
+    .select('id')
+    .where('done_at', 'is', null)
+    .where('due_at', '<=', now)
+    .orderBy('due_at')
+    .limit(batch);
+  if (dialect === 'postgres') due = due.forUpdate().skipLocked();
+  const claimed = await db
+    .updateTable('provider_calls')
+    .set({ due_at: held })
+    .where('id', 'in', due)
+    .where('done_at', 'is', null)
+    .where('due_at', '<=', now)
+    .returningAll()
+    .execute();
+  await eachAtMost(parallel, claimed, (call) => attempt(ctx, call));
+  return claimed.length;
+}

@@ -1,0 +1,57 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../domain/clock';
+import type { Events } from '../events';
+import type { ProviderSettings } from '../providerSettings';
+import type { NumberProvider } from './port';
+import { providerRegistry, type Providers } from './registry';
+import { createSimulatedProvider } from './simulated';
+
+type Needs = { clock: Clock; events: Events; log: FastifyBaseLogger; simSmsDelayS: number };
+
+/**
+ * The providers the settings name, each made once. `given` stands in for configured ones by
+ * name (tests pass their own); the handler-API adapter is loaded only when one is configured.
+ */
+export async function configuredProviders(
+  settings: ProviderSettings,
+  needs: Needs,
+  given: readonly NumberProvider[] = [],
+): Promise<Providers> {
+  const made = new Map(given.map((provider) => [provider.name, provider]));
+  for (const setting of settings.all) {
+    if (made.has(setting.name)) continue;
+    if (setting.kind === 'simulated') {
+      made.set(
+        setting.name,
+        createSimulatedProvider({ clock: needs.clock, smsDelayS: needs.simSmsDelayS }),
+      );
+      continue;
+    }
+    const { createHandlerApiProvider } = await import('./handlerApi');
+    const { name } = setting;
+    made.set(
+      name,
+      createHandlerApiProvider({
+        name,
+        url: setting.url,
+        apiKey: setting.apiKey,
+        usdRate: setting.usdRate,
+        orderIds: setting.orderIds,
+        timeoutMs: settings.timeoutS * 1000,
+        onCall: ({ action, outcome, ms }) =>
+          needs.events.emit({ kind: 'upstream-call', provider: name, action, outcome, ms }),
+        onUnmappedCountry: (number, countryName) =>
+          needs.log.warn(
+            { provider: name, providerCountry: number, countryName },
+            'a country of the number provider maps to no ISO code and is not offered',
+          ),
+      }),
+    );
+  }
+  const selling = settings.selling.map((setting) => {
+    const provider = made.get(setting.name);
+    if (!provider) throw new Error(`the ${setting.name} number provider was not given`);
+    return provider;
+  });
+  return providerRegistry(selling, [...made.values()]);
+}
