@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createEvents, type BusinessEvent } from '../src/events';
+import { startWholesaler } from './fakes/wholesaler';
 import { deliverSms, placeOrder, signUp, topUp } from './support/fixtures';
+import { startServer } from './support/server';
 import { describeEachDatabase, useServer } from './support/suite';
 
 describeEachDatabase('business events', (kind) => {
@@ -38,5 +40,46 @@ describeEachDatabase('business events', (kind) => {
       { kind: 'order-received', orderId: kept.orderid, provider: 'simulated' },
       { kind: 'order-refunded', orderId: cancelled.orderid, cause: 'cancelled', ...common },
     ]);
+  });
+});
+
+describeEachDatabase('upstream calls', (kind) => {
+  test('each call to a wholesaler is an event with its action, outcome and time, for the metrics', async () => {
+    const wholesaler = await startWholesaler({ apiKey: 'events-key', errorStatuses: true });
+    const database = await kind.create();
+    const events = createEvents();
+    const seen: BusinessEvent[] = [];
+    events.on((event) => seen.push(event));
+    const server = await startServer(database, {
+      env: {
+        // The simulated gateway pays for numbers from a test wholesaler.
+        ALLOW_SIMULATED: 'true',
+        NUMBER_PROVIDER: 'handler-api',
+        PROVIDER_URL: wholesaler.url,
+        PROVIDER_API_KEY: 'events-key',
+      },
+      deps: { events },
+    });
+    try {
+      await server.call('getServicesListByCountry', { country: 'ru' });
+      await server.call('getServicesListByCountry', { country: 'nowhere' });
+      await server.app.jobs.checkBalances();
+      const calls = seen.flatMap((event) => (event.kind === 'upstream-call' ? [event] : []));
+      assert.deepEqual(
+        calls.map(({ provider, action, outcome }) => [provider, action, outcome]),
+        [
+          ['handler-api', 'getPrices', 'ok'],
+          ['handler-api', 'getCountries', 'ok'],
+          ['handler-api', 'getPrices', 'ok'],
+          ['handler-api', 'getServicesList', 'ok'],
+          ['handler-api', 'getBalance', 'ok'],
+        ],
+      );
+      assert.ok(calls.every((call) => Number.isInteger(call.ms) && call.ms >= 0));
+    } finally {
+      await server.close();
+      await database.drop();
+      await wholesaler.close();
+    }
   });
 });

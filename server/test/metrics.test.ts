@@ -119,8 +119,9 @@ describeEachDatabase('metrics of the calls to a wholesaler', (kind) => {
     const server = await startServer(database, {
       env: {
         METRICS_TOKEN: token,
-        ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'handler-api',
+        // The simulated gateway pays for numbers from a test wholesaler.
+        ALLOW_SIMULATED: 'true',
         PROVIDER_URL: wholesaler.url,
         PROVIDER_API_KEY: apiKey,
         PROVIDER_CURRENCY: 'RUB',

@@ -38,7 +38,7 @@ function scriptedProvider() {
 }
 
 // Longer than any placement takes with one provider (see reconcile.ts).
-const graceS = 3 * 10 + 5;
+const graceS = 10 + 5;
 
 describeEachDatabase('provider faults', (kind) => {
   const scripted = scriptedProvider();

@@ -127,6 +127,7 @@ describe('the web app', () => {
     for (const [method, path] of [
       ['GET', '/order/orderdetails'],
       ['GET', '/api/getcountrieslist'],
+      ['GET', '/readyz/providers'],
       ['POST', '/History'],
     ] as const) {
       const response = await fetch(server().origin + path, { method });

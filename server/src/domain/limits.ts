@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Limit } from '../config';
+import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
 import type { Clock } from './clock';
 
@@ -37,24 +38,30 @@ function bucketKey(bucket: string): string {
   return createHash('sha256').update(bucket).digest('base64url').slice(0, 22);
 }
 
+const nextHits = sql<number>`case when excluded.resets_at > rate_limits.resets_at
+  then excluded.hits else rate_limits.hits + excluded.hits end`;
+
 /**
  * Adds `units` to the bucket's count for the window ending at `resetsAt`, unless that would
- * pass `max`; true when added. A row of an older window starts again; a later one (a process
- * whose clock is behind) is counted into.
+ * pass `max`; a row comes back when added. A row of an older window starts again; a later one
+ * (a process whose clock is behind) is counted into.
  */
-async function claim(db: Db, key: string, resetsAt: number, units: number, max: number) {
-  const next = sql`case when excluded.resets_at > rate_limits.resets_at then excluded.hits
-    else rate_limits.hits + excluded.hits end`;
-  const { rows } = await sql<{ hits: number }>`
-    insert into rate_limits (bucket, resets_at, hits) values (${key}, ${resetsAt}, ${units})
-    on conflict (bucket) do update set
-      hits = ${next},
-      resets_at = case when excluded.resets_at > rate_limits.resets_at then excluded.resets_at
-        else rate_limits.resets_at end
-    where ${next} <= ${max}
-    returning hits`.execute(db);
-  return rows.length > 0;
-}
+const claim = compiledOnce((db: Db, bucket: string, resetsAt: number, units: number, max: number) =>
+  db
+    .insertInto('rate_limits')
+    .values({ bucket, resets_at: resetsAt, hits: units })
+    .onConflict((conflict) =>
+      conflict
+        .column('bucket')
+        .doUpdateSet({
+          hits: nextHits,
+          resets_at: sql`case when excluded.resets_at > rate_limits.resets_at
+            then excluded.resets_at else rate_limits.resets_at end`,
+        })
+        .where(nextHits, '<=', max),
+    )
+    .returning('hits'),
+);
 
 export function createLimiter(db: Db, clock: Clock): Limiter {
   const allowances = new Map<string, Allowance>();
@@ -62,8 +69,10 @@ export function createLimiter(db: Db, clock: Clock): Limiter {
   async function refill(bucket: string, allowance: Allowance, max: number): Promise<void> {
     const key = bucketKey(bucket);
     const share = shareOf(max);
-    if (await claim(db, key, allowance.resetsAt, share, max)) allowance.left += share;
-    else if (share > 1 && (await claim(db, key, allowance.resetsAt, 1, max))) allowance.left += 1;
+    const claimed = async (units: number) =>
+      (await claim(db, key, allowance.resetsAt, units, max)).length > 0;
+    if (await claimed(share)) allowance.left += share;
+    else if (share > 1 && (await claimed(1))) allowance.left += 1;
     else allowance.spent = true;
   }
 

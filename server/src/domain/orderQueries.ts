@@ -2,7 +2,14 @@ import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
 import type { Order } from './orderRecords';
 import { Refusal } from './refusal';
-import { renewSession, sessionCutoff, tokenHash, type SessionTimes, type User } from './sessions';
+import {
+  isDueForRenewal,
+  renewSession,
+  sessionCutoff,
+  tokenHash,
+  type SessionTimes,
+  type User,
+} from './sessions';
 
 /** Order ids on the wire are whole numbers, as a JSON number or a text of digits. */
 function orderNumber(orderid: unknown): number | null {
@@ -62,7 +69,7 @@ export async function sessionWithOrder(
   );
   if (!row) return null;
   const { session_user_id, name, email, last_used_at, ...order } = row;
-  await renewSession(db, token, last_used_at, times);
+  if (isDueForRenewal(last_used_at, times)) await renewSession(db, token, times);
   // The left join gives every order column or none of them.
   return {
     user: { id: session_user_id, name, email },

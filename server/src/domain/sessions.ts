@@ -33,14 +33,12 @@ export async function openSession(db: Db, now: number, user: User): Promise<Sess
   return { user: { id: user.id, name: user.name, email: user.email }, token };
 }
 
-/** Writes down a use of the session when the last one written is old enough. */
-export async function renewSession(
-  db: Db,
-  token: string,
-  lastUsedAt: number,
-  times: SessionTimes,
-): Promise<void> {
-  if (times.now - lastUsedAt < renewAfterMs(times.ttlS)) return;
+/** Writes down a use of the session. */
+export function isDueForRenewal(lastUsedAt: number, times: SessionTimes): boolean {
+  return times.now - lastUsedAt >= renewAfterMs(times.ttlS);
+}
+
+export async function renewSession(db: Db, token: string, times: SessionTimes): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ last_used_at: times.now })
@@ -62,7 +60,7 @@ export async function sessionUser(
     .where('sessions.last_used_at', '>', sessionCutoff(times))
     .executeTakeFirst();
   if (!row) return null;
-  await renewSession(db, token, row.last_used_at, times);
+  if (isDueForRenewal(row.last_used_at, times)) await renewSession(db, token, times);
   return { id: row.id, name: row.name, email: row.email };
 }
 

@@ -120,8 +120,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
   app.decorate('jobs', jobs);
   if (config.logRequests) registerRequestLog(app);
-  registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
   registerMetrics(app, ctx, config.metricsToken);
+  registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
   registerJsonParser(app);
   registerErrorMapping(app);
   healthRoutes(app, ctx, jobs);

@@ -16,29 +16,30 @@ function describe(issue: z.core.$ZodIssue): string {
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/**
- * The path of the first text in `value` that no database keeps as sent: one with a NUL
- * (PostgreSQL refuses it) or half of a surrogate pair (stored as a replacement character).
- */
-function unstorableText(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'string') {
-    return value.includes('\0') || loneSurrogate.test(value) ? path : null;
-  }
+function isUnstorable(text: string): boolean {
+  return text.includes('\0') || loneSurrogate.test(text);
+}
+
+/** The member path to the first such text in `value`; built only once one is found. */
+function unstorablePath(value: unknown): string[] | null {
+  if (typeof value === 'string') return isUnstorable(value) ? [] : null;
   if (typeof value !== 'object' || value === null) return null;
-  for (const [member, inner] of Object.entries(value)) {
-    const found = unstorableText(inner, [...path, member]);
-    if (found) return found;
+  for (const member in value) {
+    const found = unstorablePath((value as Record<string, unknown>)[member]);
+    if (found) return [member, ...found];
   }
   return null;
 }
 
-/** Refuses a checked body that carries a text the database cannot keep as sent. */
+/**
+ * Refuses a checked body that carries a text no database keeps as sent: one with a NUL
+ * (PostgreSQL refuses it) or half of a surrogate pair (stored as a replacement character).
+ */
 export function refuseUnstorableText(body: unknown): void {
-  const path = unstorableText(body);
-  if (path) {
-    const where = path.length > 0 ? path.join('.') : 'the body';
-    throw new Refusal('invalid', `Bad request: ${where} contains a character that is not allowed`);
-  }
+  const path = unstorablePath(body);
+  if (!path) return;
+  const where = path.length > 0 ? path.join('.') : 'the body';
+  throw new Refusal('invalid', `Bad request: ${where} contains a character that is not allowed`);
 }
 
 /** The request body checked against the endpoint's schema, or a refusal naming the fault. */

@@ -38,25 +38,23 @@ export type SecurityHeaderOptions = {
   hstsMaxAgeS: number;
 };
 
-/** Adds the headers to every reply; a reply that set its own policy (the page) keeps it. */
+/**
+ * Adds the headers to every reply as its request arrives, the API's policy among them; the
+ * web app's page replaces that policy with its own (web.ts).
+ */
 export function registerSecurityHeaders(
   app: FastifyInstance,
   { hstsMaxAgeS }: SecurityHeaderOptions,
 ): void {
-  const common: Record<string, string> = {
+  const headers: Record<string, string> = {
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
+    'content-security-policy': apiPolicy,
   };
-  if (hstsMaxAgeS > 0) common['strict-transport-security'] = `max-age=${hstsMaxAgeS}`;
-  const pagePolicy = pageContentSecurityPolicy();
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(common);
-    if (!reply.hasHeader('content-security-policy')) {
-      const type = reply.getHeader('content-type');
-      const isPage = typeof type === 'string' && type.startsWith('text/html');
-      reply.header('content-security-policy', isPage ? pagePolicy : apiPolicy);
-    }
-    done(null, payload);
+  if (hstsMaxAgeS > 0) headers['strict-transport-security'] = `max-age=${hstsMaxAgeS}`;
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

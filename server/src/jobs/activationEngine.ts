@@ -5,12 +5,12 @@ import { providerEnded, receiveProviderCode, requestClose } from '../domain/orde
 import { ProviderError } from '../providers/port';
 import { eachAtMost } from './limited';
 import { attemptProviderCall } from './outbox';
+import { claimDuePolls } from './pollLease';
 
 // Asks the providers about every waiting order, whether or not an app is open, so that a code
-// is kept the moment it reaches the provider. Orders to ask are claimed by a lease in the
-// database: the claim moves an order's next poll a whole interval ahead in one conditional
-// update, so across all processes and instances sharing the database each order is asked at
-// most once per PROVIDER_POLL_S. Failed calls back off, per order and, on a 429, per provider.
+// is kept the moment it reaches the provider. Orders to ask are claimed on the poll lease (see
+// pollLease.ts), so each is asked at most once per PROVIDER_POLL_S across all processes and
+// instances. Failed calls back off, per order and, on a 429, per provider.
 
 const batch = 100;
 const parallel = 8;
@@ -20,26 +20,6 @@ export type ActivationEngine = {
   /** Claims the orders due for a poll and asks their providers; the number claimed. */
   pollDue(): Promise<number>;
 };
-
-async function claimDue(ctx: AppContext, now: number, nextAt: number): Promise<Order[]> {
-  const { db, dialect } = ctx.store;
-  let due = db
-    .selectFrom('orders')
-    .select('id')
-    .where('state', '=', 'waiting')
-    .where('poll_due_at', '<=', now)
-    .orderBy('poll_due_at')
-    .limit(batch);
-  if (dialect === 'postgres') due = due.forUpdate().skipLocked();
-  return (await db
-    .updateTable('orders')
-    .set({ poll_due_at: nextAt })
-    .where('id', 'in', due)
-    .where('state', '=', 'waiting')
-    .where('poll_due_at', '<=', now)
-    .returningAll()
-    .execute()) as Order[];
-}
 
 async function pollAgainAt(ctx: AppContext, orderId: number, at: number, failures: number) {
   await ctx.store.db
@@ -121,7 +101,7 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
   return {
     async pollDue() {
       const now = ctx.clock.now();
-      const claimed = await claimDue(ctx, now, now + pollMs);
+      const claimed = await claimDuePolls(ctx.store, now, now + pollMs, batch);
       await eachAtMost(parallel, claimed, (order) => poll(order, now));
       return claimed.length;
     },

@@ -7,6 +7,7 @@ import { closeProviderCall } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
 import type { Schema } from '../store/schema';
 import { eachAtMost } from './limited';
+import { claimPoll } from './pollLease';
 
 // Sends the queued calls that end rentals at their provider (setStatus 6 and 8), retrying with
 // a growing pause until the provider confirms; a provider that will not give a number back
@@ -85,6 +86,25 @@ async function byStatus(
   order: Order | null,
 ): Promise<CallResult> {
   const now = ctx.clock.now();
+  if (order?.state === 'waiting') {
+    // The status call takes the order's poll: if the engine asked within the interval, its
+    // next answer will tell, and this call waits for it.
+    const lease = await claimPoll(
+      ctx.store,
+      order.id,
+      now,
+      now + ctx.config.providers.pollS * 1000,
+    );
+    if (!lease.claimed) {
+      await reschedule(
+        ctx,
+        call,
+        Math.max(now, lease.dueAt ?? now) + 500,
+        'waiting for the next poll',
+      );
+      return 'retry';
+    }
+  }
   let status;
   try {
     status = await provider.status(call.provider_ref);

@@ -13,10 +13,17 @@ import type { ActiveRental, NumberProvider } from '../providers/port';
 
 const chunk = 500;
 
-/** Longer than any placement can take: every candidate, with the repeats of an idempotent rent. */
+/**
+ * Longer than any placement can take: a rent from every candidate, three for one that repeats
+ * a lost rent with the same order id, and a margin for the database.
+ */
 export function rentGraceMs(config: Pick<Config, 'providers'>): number {
   const { selling, timeoutS } = config.providers;
-  return (selling.length * 3 * timeoutS + 5) * 1000;
+  const attempts = selling.reduce(
+    (sum, setting) => sum + (setting.kind === 'handler-api' && setting.orderIds ? 3 : 1),
+    0,
+  );
+  return (attempts * timeoutS + 5) * 1000;
 }
 
 /** Fails the orders left renting past the grace, their reservations given back. */

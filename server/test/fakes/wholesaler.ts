@@ -81,6 +81,8 @@ export type Wholesaler = LocalServer & {
   deliver(id: string, code: string, text?: string): void;
   setPrice(country: string, code: string, offer: Offer): void;
   setFaults(faults: Faults): void;
+  /** The next `count` requests of `action` meet `fault`, whatever the odds. */
+  failNext(action: string, fault: keyof Faults, count?: number): void;
   /** Stops listening (connections are refused), or listens again on the same port. */
   down(isDown: boolean): Promise<void>;
 };
@@ -163,6 +165,7 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
   const prices = options.prices ?? defaultPrices();
   const lifetimeMs = options.lifetimeMs ?? 20 * 60_000;
   let faults: Faults = options.faults ?? {};
+  const scheduled: { action: string; fault: keyof Faults }[] = [];
   let balance = options.balance ?? 10_000;
   const charges: { delta: number; ref: string }[] = [];
   const rentals = new Map<string, Rental>();
@@ -417,8 +420,11 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
       entry.status = 429;
       return reply(response, 429, 'Too Many Requests');
     }
-    const roll = random();
-    const { serverError = 0, lostReply = 0, hang = 0 } = faults;
+    const forced = scheduled.findIndex((entry) => entry.action === query.get('action'));
+    const fault = forced >= 0 ? scheduled.splice(forced, 1)[0]?.fault : undefined;
+    const roll = fault === undefined ? random() : 0;
+    const odds: Faults = fault === undefined ? faults : { [fault]: 1 };
+    const { serverError = 0, lostReply = 0, hang = 0 } = odds;
     if (roll < serverError) {
       entry.status = 503;
       return reply(response, 503, '<html><body>Service Unavailable</body></html>');
@@ -454,9 +460,9 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
     rentals: () => [...rentals.values()].map(settle),
     balance: () => balance,
     ledger: () => ({
-      charged: -charges
+      charged: charges
         .filter((entry) => entry.delta < 0)
-        .reduce((sum, entry) => sum + entry.delta, 0),
+        .reduce((sum, entry) => sum - entry.delta, 0),
       refunded: charges
         .filter((entry) => entry.delta > 0)
         .reduce((sum, entry) => sum + entry.delta, 0),
@@ -474,6 +480,9 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
     },
     setFaults(next) {
       faults = next;
+    },
+    failNext(action, fault, count = 1) {
+      for (let i = 0; i < count; i += 1) scheduled.push({ action, fault });
     },
     async down(value) {
       if (value === !listening) return;

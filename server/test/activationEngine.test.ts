@@ -1,0 +1,271 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import { knownRefusals, refusalReply, singleOrderReply, type CountryChoice } from '../src/protocol';
+import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
+import { manualClock, type ManualClock } from './support/clock';
+import type { DatabaseKind } from './support/databases';
+import { balance, placeOrderBody, quote, signUp, credit, type Session } from './support/fixtures';
+import { startServer, type TestServer } from './support/server';
+import { describeEachDatabase } from './support/suite';
+
+// The activation engine against a wholesaler: it asks about every waiting order, on the
+// database's lease, however many apps poll, backs off when the wholesaler fails, and asks once
+// more before an order times out. The wholesaler keeps the server's clock.
+
+const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
+const apiKey = 'engine-key-31c9';
+
+type Setup = { server: TestServer; wholesaler: Wholesaler; clock: ManualClock; session: Session };
+
+async function withWholesaler(
+  kind: DatabaseKind,
+  env: Record<string, string>,
+  run: (setup: Setup) => Promise<void>,
+) {
+  const clock = manualClock();
+  const wholesaler = await startWholesaler({
+    apiKey,
+    v2: true,
+    now: clock.now,
+    codeDelayMs: () => null,
+  });
+  const database = await kind.create();
+  const server = await startServer(database, {
+    clock,
+    env: {
+      // The simulated gateway pays for numbers from a test wholesaler.
+      ALLOW_SIMULATED: 'true',
+      NUMBER_PROVIDER: 'handler-api',
+      PROVIDER_URL: wholesaler.url,
+      PROVIDER_API_KEY: apiKey,
+      PROVIDER_CURRENCY: 'RUB',
+      PROVIDER_USD_RATE: '0.0105',
+      PROVIDER_TIMEOUT_S: '1',
+      ...env,
+    },
+  });
+  try {
+    const session = await signUp(server);
+    await credit(server, session, 20);
+    await run({ server, wholesaler, clock, session });
+  } finally {
+    await server.close();
+    await database.drop();
+    await wholesaler.close();
+  }
+}
+
+async function place(server: TestServer, session: Session, service = 'telegram') {
+  const offer = await quote(server, russia, service);
+  const reply = await server.call(
+    'placeOrder',
+    placeOrderBody(session, offer, russia),
+    session.token,
+  );
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  const { order } = singleOrderReply.parse(reply.body);
+  return {
+    orderid: order.orderid as number,
+    phone: String(order.orderdetails.phone),
+    price: Number(offer.price),
+  };
+}
+
+/** The status calls for one rental (the wholesaler offers getStatusV2, which the server prefers). */
+function statusCalls(wholesaler: Wholesaler, ref?: string) {
+  return wholesaler.log.filter(
+    (entry) =>
+      (entry.action === 'getStatus' || entry.action === 'getStatusV2') &&
+      (ref === undefined || entry.id === ref),
+  );
+}
+
+function refOf(wholesaler: Wholesaler, phone: string): string {
+  const rental = wholesaler.rentals().find((entry) => `+${entry.phone}` === phone);
+  assert.ok(rental);
+  return rental.id;
+}
+
+/** Moves the clock on a second at a time for `seconds`, running the jobs after each step. */
+async function runFor(server: TestServer, clock: ManualClock, seconds: number) {
+  for (let i = 0; i < seconds; i += 1) {
+    clock.advance(1);
+    await server.runJobs();
+  }
+}
+
+describeEachDatabase('activation engine', (kind) => {
+  test('each waiting order is asked once per interval, however many app requests come in', async () => {
+    await withWholesaler(
+      kind,
+      { PROVIDER_POLL_S: '5' },
+      async ({ server, wholesaler, clock, session }) => {
+        const orders = [
+          await place(server, session),
+          await place(server, session),
+          await place(server, session),
+        ];
+        await Promise.all(
+          orders.flatMap(({ orderid }) =>
+            Array.from({ length: 30 }, (_, i) =>
+              server.call(i % 2 ? 'orderStatus' : 'singleOrderDetails', { orderid }, session.token),
+            ),
+          ),
+        );
+        assert.equal(
+          statusCalls(wholesaler).length,
+          0,
+          'the app never makes the server call the wholesaler',
+        );
+        await runFor(server, clock, 30);
+        for (const { phone } of orders) {
+          const calls = statusCalls(wholesaler, refOf(wholesaler, phone));
+          // Placed at 0, first asked at 5, then every 5 seconds up to 30.
+          assert.equal(calls.length, 6, `${calls.length} status calls in 30 s`);
+          for (let i = 1; i < calls.length; i += 1) {
+            assert.ok((calls[i]?.at ?? 0) - (calls[i - 1]?.at ?? 0) >= 5000);
+          }
+        }
+      },
+    );
+  });
+
+  test('a code that comes while no app is open is kept and shown later', async () => {
+    await withWholesaler(kind, {}, async ({ server, wholesaler, clock, session }) => {
+      const { orderid, phone } = await place(server, session);
+      wholesaler.deliver(refOf(wholesaler, phone), 'K2X3Q', 'Code K2X3Q for your login');
+      await runFor(server, clock, 5);
+      const details = singleOrderReply.parse(
+        (await server.call('singleOrderDetails', { orderid }, session.token)).body,
+      );
+      assert.deepEqual(details.order.orderdetails.sms, [
+        { code: 'K2X3Q', text: 'Code K2X3Q for your login' },
+      ]);
+      assert.equal((await server.call('orderStatus', { orderid }, session.token)).status, 200);
+    });
+  });
+
+  test('backs off while the wholesaler fails or rate-limits, and catches up when it is back', async () => {
+    await withWholesaler(
+      kind,
+      { PROVIDER_POLL_S: '2' },
+      async ({ server, wholesaler, clock, session }) => {
+        const { orderid, phone } = await place(server, session);
+        const ref = refOf(wholesaler, phone);
+        wholesaler.setFaults({ serverError: 1 });
+        await runFor(server, clock, 60);
+        const failing = statusCalls(wholesaler, ref).length;
+        // Every 2 s would be 30 calls; the pauses double from 4 s to a minute.
+        assert.ok(failing >= 3 && failing <= 6, `${failing} calls while failing`);
+        wholesaler.setFaults({});
+        wholesaler.options.rateLimit = 0;
+        await runFor(server, clock, 60);
+        assert.ok(
+          statusCalls(wholesaler, ref).length - failing <= 3,
+          'a 429 pauses the polling too',
+        );
+        wholesaler.options.rateLimit = undefined;
+        wholesaler.deliver(ref, '481-516');
+        await runFor(server, clock, 60);
+        assert.equal((await server.call('orderStatus', { orderid }, session.token)).status, 200);
+      },
+    );
+  });
+
+  test('past its expiry an order is asked once more: a code that came is kept; none, and it times out once the number is back', async () => {
+    await withWholesaler(
+      kind,
+      { ORDER_TTL_S: '60', CANCEL_LOCK_S: '120', PROVIDER_POLL_S: '5' },
+      async ({ server, wholesaler, clock, session }) => {
+        const kept = await place(server, session);
+        const lost = await place(server, session);
+        const before = await balance(server, session);
+        // The code reaches the wholesaler a moment before the expiry, between two polls.
+        await runFor(server, clock, 58);
+        wholesaler.deliver(refOf(wholesaler, kept.phone), '100200');
+        clock.advance(2);
+        const meanwhile = await server.call(
+          'orderStatus',
+          { orderid: lost.orderid },
+          session.token,
+        );
+        assert.equal(refusalReply.parse(meanwhile.body).msg, 'Waiting for the SMS');
+        await runFor(server, clock, 5);
+        assert.equal(
+          (await server.call('orderStatus', { orderid: kept.orderid }, session.token)).status,
+          200,
+        );
+        // The wholesaler keeps its numbers for 120 s: the time-out waits for it, still waiting.
+        const pending = await server.call('orderStatus', { orderid: lost.orderid }, session.token);
+        assert.equal(refusalReply.parse(pending.body).msg, 'Waiting for the SMS');
+        assert.equal(await balance(server, session), before);
+        await runFor(server, clock, 60);
+        const timedOut = await server.call('orderStatus', { orderid: lost.orderid }, session.token);
+        assert.equal(refusalReply.parse(timedOut.body).msg, knownRefusals.orderTimedOut);
+        const rentals = wholesaler.rentals();
+        assert.equal(
+          rentals.find((rental) => `+${rental.phone}` === lost.phone)?.status,
+          'cancelled',
+        );
+        assert.equal(rentals.find((rental) => `+${rental.phone}` === kept.phone)?.status, 'code');
+        assert.equal(
+          Math.round((await balance(server, session)) * 100),
+          Math.round((before + lost.price) * 100),
+        );
+      },
+    );
+  });
+});
+
+describeEachDatabase('two server instances on one database', (kind) => {
+  test('each waiting order is asked upstream at most once per interval across both', async () => {
+    const wholesaler = await startWholesaler({ apiKey, v2: true, codeDelayMs: () => null });
+    const database = await kind.create();
+    const clock = { now: () => Date.now(), advance: () => assert.fail('this clock is real') };
+    const env = {
+      // The simulated gateway pays for numbers from a test wholesaler.
+      ALLOW_SIMULATED: 'true',
+      NUMBER_PROVIDER: 'handler-api',
+      PROVIDER_URL: wholesaler.url,
+      PROVIDER_API_KEY: apiKey,
+      PROVIDER_CURRENCY: 'RUB',
+      PROVIDER_USD_RATE: '0.0105',
+      PROVIDER_POLL_S: '1',
+    };
+    const servers = [
+      await startServer(database, { clock, env, deps: { jobsEveryMs: 25 } }),
+      await startServer(database, { clock, env, deps: { jobsEveryMs: 25 } }),
+    ];
+    try {
+      const session = await signUp(servers[0] as TestServer);
+      await credit(servers[0] as TestServer, session, 20);
+      const placed = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          place(servers[i % 2] as TestServer, session, i % 2 ? 'whatsapp' : 'telegram'),
+        ),
+      );
+      const started = Date.now();
+      await sleep(4_500);
+      const elapsed = Date.now() - started;
+      for (const { phone } of placed) {
+        const calls = statusCalls(wholesaler, refOf(wholesaler, phone));
+        assert.ok(
+          calls.length >= 3 && calls.length <= Math.floor(elapsed / 1000) + 1,
+          `${calls.length} calls in ${elapsed} ms`,
+        );
+        for (let i = 1; i < calls.length; i += 1) {
+          // The lease is taken on the database's rows; the calls reach the wholesaler a moment later.
+          assert.ok(
+            (calls[i]?.at ?? 0) - (calls[i - 1]?.at ?? 0) >= 950,
+            'two calls within one interval',
+          );
+        }
+      }
+    } finally {
+      for (const server of servers) await server.close();
+      await database.drop();
+      await wholesaler.close();
+    }
+  });
+});
