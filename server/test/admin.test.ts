@@ -228,6 +228,8 @@ describe('reconciliation against a wholesaler', () => {
   });
   afterEach(() => wholesaler.close());
   const providerEnv = () => ({
+    // The simulated gateway pays for numbers from the test wholesaler.
+    ALLOW_SIMULATED: 'true',
     NUMBER_PROVIDER: 'handler-api',
     PROVIDER_URL: wholesaler.url,
     PROVIDER_API_KEY: apiKey,
