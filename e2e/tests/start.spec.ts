@@ -116,3 +116,17 @@ test('whatever the storage holds, the page draws the start the app then takes ov
     await expect(screen, text).toBeVisible();
   }
 });
+
+test('a page that may not use its storage leaves the first screen to the app', async ({ page }) => {
+  // As a browser that blocks the site's storage does.
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'localStorage', {
+      get: () => {
+        throw new DOMException('The storage is blocked', 'SecurityError');
+      },
+    }),
+  );
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
+  expect(await appOwnsPage(page)).toBe(true);
+});

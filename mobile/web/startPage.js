@@ -6,20 +6,7 @@
 // painted. Its settings come from the script element's data attributes.
 (() => {
   const { bundle, userKey, dateTextId } = document.currentScript.dataset;
-  const MONTHS = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
+  const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
   /** Whether the storage holds a user record; undefined when the page may not read it. */
   function hasStoredUser() {
@@ -43,14 +30,22 @@
     }
   }
 
+  /** Shows the start drawn for `signedIn`; false (and nothing shown) when the page has none. */
   function showStart(signedIn) {
-    const start = document.querySelector(
-      `template[data-start="${signedIn ? 'signed-in' : 'signed-out'}"]`,
-    );
-    document.getElementById('root').replaceChildren(start.content.cloneNode(true));
-    const date = document.getElementById(dateTextId);
-    const now = new Date();
-    date.textContent = `${String(now.getDate()).padStart(2, '0')} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+    const root = document.getElementById('root');
+    try {
+      const start = document.querySelector(
+        `template[data-start="${signedIn ? 'signed-in' : 'signed-out'}"]`,
+      );
+      root.replaceChildren(start.content.cloneNode(true));
+      const now = new Date();
+      document.getElementById(dateTextId).textContent =
+        `${String(now.getDate()).padStart(2, '0')} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+      return true;
+    } catch {
+      root.replaceChildren();
+      return false;
+    }
   }
 
   // Input events as a tap or a key press makes them. Moves count only while a finger or a
@@ -196,13 +191,13 @@
     document.body.appendChild(script);
   };
 
+  // Without its storage the page cannot tell which start the app will draw, and a page not
+  // built as this script expects has none to show: either way the app draws its own.
   const signedIn = hasStoredUser();
-  // Without its storage the page cannot tell which start the app will draw: the app draws it.
-  if (signedIn === undefined) {
+  if (signedIn === undefined || !showStart(signedIn)) {
     startBundle();
     return;
   }
-  showStart(signedIn);
   holdAll(true);
   window.wendlowHeldInput = {
     release() {

@@ -1,4 +1,4 @@
-import { ConfigError, integer, text, type Env } from './configReaders';
+import { ConfigError, flag, integer, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
 
 // The number providers the server sells from, and how it talks to them. NUMBER_PROVIDER names
@@ -102,13 +102,6 @@ function currencyOf(env: Env, prefix: string): { currency: string; usdRate: numb
   return { currency, usdRate: rate };
 }
 
-function flag(env: Env, key: string): boolean {
-  const raw = text(env, key) ?? 'false';
-  if (raw !== 'true' && raw !== 'false')
-    throw new ConfigError(`${key} must be true or false, not "${raw}"`);
-  return raw === 'true';
-}
-
 function handlerApi(env: Env, name: string): HandlerApiSetting {
   const prefix = prefixOf(name);
   const apiKey = text(env, `${prefix}_API_KEY`);
@@ -120,7 +113,7 @@ function handlerApi(env: Env, name: string): HandlerApiSetting {
     url,
     apiKey,
     ...currencyOf(env, prefix),
-    orderIds: flag(env, `${prefix}_ORDER_ID`),
+    orderIds: flag(env, `${prefix}_ORDER_ID`, false),
   };
 }
 

@@ -5,7 +5,7 @@ import { knownRefusals, refusalReply, singleOrderReply, type CountryChoice } fro
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import { manualClock, type ManualClock } from './support/clock';
 import type { DatabaseKind } from './support/databases';
-import { balance, placeOrderBody, quote, signUp, topUp, type Session } from './support/fixtures';
+import { balance, credit, placeOrderBody, quote, signUp, type Session } from './support/fixtures';
 import { startServer, type TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 
@@ -34,6 +34,8 @@ async function withWholesaler(
   const server = await startServer(database, {
     clock,
     env: {
+      // The simulated gateway pays for numbers from the test wholesaler.
+      ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,
       PROVIDER_API_KEY: apiKey,
@@ -45,7 +47,7 @@ async function withWholesaler(
   });
   try {
     const session = await signUp(server);
-    await topUp(server, session, 20);
+    await credit(server, session, 20);
     await run({ server, wholesaler, clock, session });
   } finally {
     await server.close();
@@ -222,6 +224,8 @@ describeEachDatabase('two server instances on one database', (kind) => {
     const database = await kind.create();
     const clock = { now: () => Date.now(), advance: () => assert.fail('this clock is real') };
     const env = {
+      // The simulated gateway pays for numbers from the test wholesaler.
+      ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,
       PROVIDER_API_KEY: apiKey,
@@ -235,7 +239,7 @@ describeEachDatabase('two server instances on one database', (kind) => {
     ];
     try {
       const session = await signUp(servers[0] as TestServer);
-      await topUp(servers[0] as TestServer, session, 20);
+      await credit(servers[0] as TestServer, session, 20);
       const placed = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
           place(servers[i % 2] as TestServer, session, i % 2 ? 'whatsapp' : 'telegram'),

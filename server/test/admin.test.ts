@@ -228,11 +228,7 @@ describe('reconciliation against a wholesaler', () => {
   });
   afterEach(() => wholesaler.close());
   const providerEnv = () => ({
-    // The gateway stays the simulated one: these tests pay through the ledger.
-    ALLOW_SIMULATED: 'true',
     NUMBER_PROVIDER: 'handler-api',
-    // The simulated gateway pays for numbers from a test wholesaler.
-    ALLOW_SIMULATED: 'true',
     PROVIDER_URL: wholesaler.url,
     PROVIDER_API_KEY: apiKey,
     PROVIDER_CURRENCY: 'RUB',

@@ -52,6 +52,8 @@ describeEachDatabase('upstream calls', (kind) => {
     events.on((event) => seen.push(event));
     const server = await startServer(database, {
       env: {
+        // The simulated gateway pays for numbers from the test wholesaler.
+        ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'handler-api',
         PROVIDER_URL: wholesaler.url,
         PROVIDER_API_KEY: 'events-key',

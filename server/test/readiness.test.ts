@@ -19,6 +19,8 @@ describeEachDatabase('readiness', (kind) => {
     const database = await kind.create();
     const server = await startServer(database, {
       env: {
+        // The simulated gateway pays for numbers from the test wholesaler.
+        ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'handler-api',
         PROVIDER_URL: wholesaler.url,
         PROVIDER_API_KEY: 'ready-key-1',
@@ -60,6 +62,8 @@ describeEachDatabase('readiness', (kind) => {
       await server.close();
       const low = await startServer(database, {
         env: {
+          // The simulated gateway pays for numbers from the test wholesaler.
+          ALLOW_SIMULATED: 'true',
           NUMBER_PROVIDER: 'handler-api',
           PROVIDER_URL: wholesaler.url,
           PROVIDER_API_KEY: 'ready-key-1',

@@ -3,7 +3,6 @@ import { emitEnded, emitReceived } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
 import { providerEnded, receiveProviderCode, requestClose } from '../domain/orderStates';
 import { ProviderError } from '../providers/port';
-import { eachAtMost } from './limited';
 import { attemptProviderCall } from './outbox';
 import { claimDuePolls } from './pollLease';
 
@@ -12,13 +11,21 @@ import { claimDuePolls } from './pollLease';
 // pollLease.ts), so each is asked at most once per PROVIDER_POLL_S across all processes and
 // instances. Failed calls back off, per order and, on a 429, per provider.
 
-const batch = 100;
-const parallel = 8;
+// Calls under way at once per process: a wholesaler answers in up to a few seconds, and every
+// waiting order needs a call per interval (200 orders every 5 s at 2 s each: 80 at once).
+const lanes = 100;
+const claimAtOnce = 25;
 const maxPauseMs = 60_000;
+const lateMs = 20;
 
 export type ActivationEngine = {
-  /** Claims the orders due for a poll and asks their providers; the number claimed. */
-  pollDue(): Promise<number>;
+  /**
+   * Claims the orders due for a poll, as many as there are free lanes, and asks their
+   * providers; resolves once those calls have ended, or at once when `wait` is false.
+   */
+  pollDue(options?: { wait?: boolean }): Promise<number>;
+  /** Waits for every call under way. */
+  drain(): Promise<void>;
 };
 
 async function pollAgainAt(ctx: AppContext, orderId: number, at: number, failures: number) {
@@ -33,6 +40,7 @@ async function pollAgainAt(ctx: AppContext, orderId: number, at: number, failure
 export function createActivationEngine(ctx: AppContext): ActivationEngine {
   const pollMs = ctx.config.providers.pollS * 1000;
   const coolingUntil = new Map<string, number>();
+  const running = new Set<Promise<void>>();
   const unknownProviders = new Set<string>();
 
   /** Past its expiry, after this last answer without a code, the provider takes the number back. */
@@ -74,14 +82,19 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       await pollAgainAt(ctx, order.id, cooled, order.poll_failures);
       return;
     }
+    // The lease spaces the claims; a call sent late after its claim moves the next one on, so
+    // that the calls themselves stay a whole interval apart.
+    const sentAt = ctx.clock.now();
+    if (sentAt - now > lateMs)
+      await pollAgainAt(ctx, order.id, sentAt + pollMs, order.poll_failures);
     let status;
     try {
       status = await provider.status(order.provider_ref);
     } catch (error) {
-      await backOff(order, error, now);
+      await backOff(order, error, ctx.clock.now());
       return;
     }
-    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, now + pollMs, 0);
+    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + pollMs, 0);
     if (status.kind === 'sms') {
       const received = await receiveProviderCode(ctx.store, now, {
         id: order.id,
@@ -99,11 +112,30 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
   }
 
   return {
-    async pollDue() {
-      const now = ctx.clock.now();
-      const claimed = await claimDuePolls(ctx.store, now, now + pollMs, batch);
-      await eachAtMost(parallel, claimed, (order) => poll(order, now));
-      return claimed.length;
+    async pollDue({ wait = true } = {}) {
+      // Each call goes out right after its claim, so the lease spaces the calls themselves.
+      let total = 0;
+      for (;;) {
+        const room = Math.min(claimAtOnce, lanes - running.size);
+        if (room <= 0) break;
+        const now = ctx.clock.now();
+        const claimed = await claimDuePolls(ctx.store, now, now + pollMs, room);
+        for (const order of claimed) {
+          const call: Promise<void> = poll(order, now)
+            .catch((error: unknown) =>
+              ctx.log.error({ err: error, orderId: order.id }, 'poll failed'),
+            )
+            .finally(() => running.delete(call));
+          running.add(call);
+        }
+        total += claimed.length;
+        if (claimed.length < room) break;
+      }
+      if (wait) await this.drain();
+      return total;
+    },
+    async drain() {
+      while (running.size > 0) await Promise.all(running);
     },
   };
 }

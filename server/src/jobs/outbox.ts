@@ -221,30 +221,34 @@ export async function attemptProviderCall(ctx: AppContext, id: number): Promise<
 }
 
 /**
- * Claims the calls that are due and attempts them. The claim moves each call's due time a
- * while ahead in one conditional update, so that another process or instance leaves it alone
- * while this one is asking the provider.
+ * Claims the calls that are due and attempts them, a few at a time. The claim moves each
+ * call's due time a while ahead in one conditional update, so that another process or
+ * instance leaves it alone while this one is asking the provider.
  */
 export async function runDueCalls(ctx: AppContext): Promise<number> {
-  const now = ctx.clock.now();
   const { db, dialect } = ctx.store;
-  const held = now + ctx.config.providers.timeoutS * 2000 + 1000;
-  let due = db
-    .selectFrom('provider_calls')
-    .select('id')
-    .where('done_at', 'is', null)
-    .where('due_at', '<=', now)
-    .orderBy('due_at')
-    .limit(batch);
-  if (dialect === 'postgres') due = due.forUpdate().skipLocked();
-  const claimed = await db
-    .updateTable('provider_calls')
-    .set({ due_at: held })
-    .where('id', 'in', due)
-    .where('done_at', 'is', null)
-    .where('due_at', '<=', now)
-    .returningAll()
-    .execute();
-  await eachAtMost(parallel, claimed, (call) => attempt(ctx, call));
-  return claimed.length;
+  let total = 0;
+  while (total < batch) {
+    const now = ctx.clock.now();
+    let due = db
+      .selectFrom('provider_calls')
+      .select('id')
+      .where('done_at', 'is', null)
+      .where('due_at', '<=', now)
+      .orderBy('due_at')
+      .limit(parallel);
+    if (dialect === 'postgres') due = due.forUpdate().skipLocked();
+    const claimed = await db
+      .updateTable('provider_calls')
+      .set({ due_at: now + ctx.config.providers.timeoutS * 2000 + 1000 })
+      .where('id', 'in', due)
+      .where('done_at', 'is', null)
+      .where('due_at', '<=', now)
+      .returningAll()
+      .execute();
+    await eachAtMost(parallel, claimed, (call) => attempt(ctx, call));
+    total += claimed.length;
+    if (claimed.length < parallel) break;
+  }
+  return total;
 }

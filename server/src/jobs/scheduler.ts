@@ -81,7 +81,7 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
     await releaseUnaccountedRentals(ctx);
   };
   const timers = repeating(ctx.log, [
-    { name: 'poll', ms: tickMs, run: () => engine.pollDue() },
+    { name: 'poll', ms: tickMs, run: () => engine.pollDue({ wait: false }) },
     { name: 'provider calls', ms: tickMs, run: () => runDueCalls(ctx) },
     { name: 'reconcile', ms: Math.max(tickMs, rentGraceMs(ctx.config) / 2), run: reconcile },
     { name: 'balances', ms: times.balanceEveryMs ?? 60_000, run: () => balances.check() },
@@ -97,6 +97,9 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
     checkBalances: () => balances.check(),
     health: () => balances.health(),
     start: () => timers.start(),
-    stop: () => timers.stop(),
+    async stop() {
+      await timers.stop();
+      await engine.drain();
+    },
   };
 }

@@ -35,6 +35,11 @@ export type WholesalerOptions = {
   lifetimeMs?: number;
   /** When a new rental's code comes, in milliseconds after the rent; null: never. */
   codeDelayMs?: (random: () => number) => number | null;
+  /**
+   * Codes come only once the number has been used (see `use`), counted from then, as for real
+   * a code is sent only to a number someone gave to a service.
+   */
+  codesAfterUse?: boolean;
   /** Share of rentals it cancels itself before any code. */
   ownCancels?: number;
   /** At most this many rentals open at once (CHANNELS_LIMIT). */
@@ -61,6 +66,8 @@ export type Rental = {
   cost: number;
   createdAt: number;
   codeAt: number | null;
+  /** The code's delay, waiting for the number to be used. */
+  codeDelay: number | null;
   ownCancelAt: number | null;
   code: string | null;
   text: string | null;
@@ -79,6 +86,8 @@ export type Wholesaler = LocalServer & {
   ledger(): { charged: number; refunded: number };
   /** A code reaches a rental now. */
   deliver(id: string, code: string, text?: string): void;
+  /** Someone gave the number to a service: its code comes after the rental's delay. */
+  use(phone: string): void;
   setPrice(country: string, code: string, offer: Offer): void;
   setFaults(faults: Faults): void;
   /** The next `count` requests of `action` meet `fault`, whatever the odds. */
@@ -255,7 +264,8 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
       phone: phoneFor(country),
       cost: offer.cost,
       createdAt,
-      codeAt: delay === null ? null : createdAt + delay,
+      codeAt: delay === null || options.codesAfterUse ? null : createdAt + delay,
+      codeDelay: delay,
       ownCancelAt: ownCancel ? createdAt + Math.floor(random() * 5_000) : null,
       code: null,
       text: null,
@@ -474,6 +484,13 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
       rental.status = 'code';
       rental.code = code;
       rental.text = text ?? `Your code: ${code}`;
+    },
+    use(phone) {
+      const rental = [...rentals.values()].find(
+        (entry) => entry.phone === phone.replace(/^\+/, ''),
+      );
+      if (rental && rental.codeAt === null && rental.codeDelay !== null)
+        rental.codeAt = now() + rental.codeDelay;
     },
     setPrice(country, code, offer) {
       (prices[country] ??= {})[code] = offer;
