@@ -14,6 +14,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
+    // A phone's touch screen: tests tap as a person would (a mouse is used only where one would be).
+    hasTouch: true,
     launchOptions: {
       executablePath: chromiumPath(),
       args: chromiumArgs,

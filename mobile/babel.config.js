@@ -1,7 +1,4 @@
 module.exports = function (api) {
-  const web = api.caller((caller) => caller?.platform === 'web');
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: web ? [require.resolve('./babel/reactNativeWebMembers')] : [],
-  };
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
 };

@@ -1,4 +1,4 @@
-// Metro as Expo sets it up, with the app's imports of UI Kitten sent to src/app/uiKitten.ts.
+// Metro as Expo sets it up, with its cache in this checkout and requires inlined.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/file-store');
@@ -10,15 +10,6 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = [
   new FileStore({ root: path.join(__dirname, '..', 'node_modules', '.cache', 'metro') }),
 ];
-const kittenParts = path.join(__dirname, 'src', 'app', 'uiKitten.ts');
-const appSources = path.join(__dirname, 'src') + path.sep;
-
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@ui-kitten/components' && context.originModulePath.startsWith(appSources)) {
-    return { type: 'sourceFile', filePath: kittenParts };
-  }
-  return context.resolveRequest(context, moduleName, platform);
-};
 
 // Each import is required where it is first used, so modules the first screen never touches
 // are not run at start.

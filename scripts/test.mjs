@@ -6,7 +6,6 @@ const suites = [
   ['types', 'npm', ['run', 'typecheck']],
   ['protocol', 'npm', ['test', '-w', 'protocol']],
   ['images', 'npm', ['run', 'images', '-w', 'mobile', '--', '--check']],
-  ['theme', 'npm', ['run', 'theme', '-w', 'mobile', '--', '--check']],
   ['build', 'node', ['--test', 'scripts/test/']],
   ['server', 'npm', ['test', '-w', 'server']],
   ['mobile', 'npm', ['test', '-w', 'mobile', '--', '--ci']],

@@ -40,7 +40,6 @@ const SOURCES = [
   'mobile/app.json',
   'mobile/app.config.js',
   'mobile/babel.config.js',
-  'mobile/babel',
   'mobile/metro.config.js',
   'mobile/web',
   'protocol/src',

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoDir } from '../support/webBuilds';
+import { compressBuild } from '../../scripts/compress.mjs';
 import { withLock } from '../../scripts/web-build.mjs';
 
 export const blankSelector = '[data-testid="blank"]';
@@ -16,7 +17,21 @@ import { View } from 'react-native';
 registerRootComponent(() => createElement(View, { testID: 'blank', style: { flex: 1 } }));
 `;
 
-/** Exports the blank page once; later runs reuse it. Returns the folder to serve. */
+// Metro's cache in this checkout, as the app's (mobile/metro.config.js): the default lives in
+// the system's temp folder, shared by every checkout on the machine.
+const metroConfig = (
+  cacheDir: string,
+) => `const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/file-store');
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: ${JSON.stringify(cacheDir)} })];
+module.exports = config;
+`;
+
+/**
+ * Exports the blank page once, compressed as the app's build is; later runs reuse it. Returns
+ * the folder to serve.
+ */
 export function ensureBlankBuild(): Promise<string> {
   // Exports take turns with the app's: two at once would spoil Metro's cache.
   return withLock(async () => exportBlank()) as Promise<string>;
@@ -24,7 +39,7 @@ export function ensureBlankBuild(): Promise<string> {
 
 function exportBlank(): string {
   const outDir = join(repoDir, 'node_modules', '.cache', 'wendlow-bench', 'blank');
-  if (existsSync(join(outDir, 'index.html'))) return outDir;
+  if (existsSync(join(outDir, 'index.html.br'))) return outDir;
   const project = join(tmpdir(), `wendlow-bench-blank-${process.pid}`);
   mkdirSync(project, { recursive: true });
   try {
@@ -39,6 +54,10 @@ function exportBlank(): string {
       }),
     );
     writeFileSync(join(project, 'index.js'), entry);
+    writeFileSync(
+      join(project, 'metro.config.js'),
+      metroConfig(join(repoDir, 'node_modules', '.cache', 'metro-blank')),
+    );
     symlinkSync(join(repoDir, 'node_modules'), join(project, 'node_modules'));
     const result = spawnSync(
       'npx',
@@ -46,6 +65,7 @@ function exportBlank(): string {
       { cwd: project, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
     );
     if (result.status !== 0) throw new Error('the blank page export failed');
+    compressBuild(outDir);
     return outDir;
   } finally {
     rmSync(project, { recursive: true, force: true });

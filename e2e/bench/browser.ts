@@ -35,9 +35,12 @@ export function signUp(server: RunningServer): Promise<Account> {
   return new Backend(server.url).signUp('bench user');
 }
 
-/** A fresh page (empty cache and storage), with `account` stored as a signed-in user. */
+/**
+ * A fresh page (empty cache and storage) on a touch screen, with `account` stored as a
+ * signed-in user.
+ */
 export async function freshPage(browser: Browser, account?: Account): Promise<Page> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, hasTouch: true });
   if (account) {
     await context.addInitScript(
       ([user, token]) => {

@@ -1,6 +1,6 @@
 // Web bundle of the exported app: raw and gzip bytes, and the packages that weigh most, found
 // through Metro's source map. Figures are printed, never asserted.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
@@ -61,6 +61,13 @@ async function main() {
   const raw = Buffer.byteLength(code);
   const gzip = gzipSync(code, { level: 9 }).length;
   console.log(`web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip (target: under 250 KB gzip)`);
+  // What the server sends: the build's own brotli files.
+  const brotli = (name: string) => kb(statSync(`${name}.br`).size);
+  const page = join(outDir, 'index.html');
+  console.log(
+    `as served, brotli: bundle ${brotli(join(jsDir, bundle))}; page with both first screens` +
+      ` ${kb(statSync(page).size)} raw, ${brotli(page)}`,
+  );
 
   const owners = [...splitByOwner(code, map)]
     .map(([owner, text]) => ({ owner, raw: Buffer.byteLength(text), gzip: gzipSync(text).length }))

@@ -33,6 +33,8 @@ async function round(page: Page, url: string, names: string[]) {
   await page.goto(url);
   const selectCountry = page.getByRole('button', { name: 'Select Country' });
   await selectCountry.waitFor();
+  // The button is drawn before the app owns the page; the tap is timed once it does.
+  await page.waitForFunction(() => !('wendlowHeldInput' in window));
   await arm(page, `tapToRows(${JSON.stringify(names)})`);
   await selectCountry.click();
   const tapTimes = (await page.evaluate('window.benchPending')) as TapTimes;

@@ -4,22 +4,6 @@
 (() => {
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
-  /**
-   * Resolves, once an element matching `selector` (and showing `text`, when given) is in the
-   * page, with the time of the frame that shows it.
-   */
-  function drawn({ selector, text }) {
-    const shown = (el) => text === undefined || el.textContent === text;
-    return new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (![...document.querySelectorAll(selector)].some(shown)) return;
-        observer.disconnect();
-        requestAnimationFrame(resolve);
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  }
-
   const rowCount = (names) =>
     [...document.querySelectorAll('[role="button"]')].filter((el) => names.has(el.textContent))
       .length;
@@ -78,6 +62,85 @@
     });
   }
 
-  const wanted = window.benchDrawnElement;
-  window.benchProbes = { drawn: wanted ? drawn(wanted) : null, tapToRows, keyToRows };
+  /** The element showing `text` (when given) among those matching `selector`, once in the page. */
+  function whenShown({ selector, text }) {
+    const find = () =>
+      [...document.querySelectorAll(selector)].find(
+        (el) => text === undefined || el.textContent === text,
+      );
+    return new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const el = find();
+        if (el === undefined) return;
+        observer.disconnect();
+        resolve(el);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  /** The time of the first animation frame after `element` is in the page. */
+  const drawn = (shown) =>
+    shown.then(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+  /**
+   * When the browser painted `element`'s text, by Element Timing: the text's own element is
+   * marked as it enters the page, before any frame can paint it.
+   */
+  async function painted(shown) {
+    const el = await shown;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    (walker.nextNode()?.parentElement ?? el).setAttribute('elementtiming', 'bench');
+    const entry = await new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const found = list.getEntries().find((e) => e.identifier === 'bench');
+        if (!found) return;
+        observer.disconnect();
+        resolve(found);
+      }).observe({ type: 'element', buffered: true });
+    });
+    return entry.renderTime || entry.startTime;
+  }
+
+  /**
+   * Asks (through the `benchTap` binding) for a tap at the centre of `element` as soon as it is
+   * laid out, as a finger landing as the screen appears; resolves with the time the browser
+   * handed that touch to the page. (The box is read where the browser has laid the page out
+   * anyway: reading it sooner would make it lay the page out early.)
+   */
+  async function tapTaken(shown) {
+    const el = await shown;
+    const taken = new Promise((resolve) =>
+      window.addEventListener('touchstart', () => resolve(performance.now()), {
+        capture: true,
+        once: true,
+        passive: true,
+      }),
+    );
+    new ResizeObserver((_, observer) => {
+      observer.disconnect();
+      const box = el.getBoundingClientRect();
+      window.benchTap(box.x + box.width / 2, box.y + box.height / 2);
+    }).observe(el);
+    return taken;
+  }
+
+  /** Bytes that came over the wire for the requests made before `before` (ms). */
+  const wireBytes = (before) =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((entry) => entry.startTime < before)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+
+  const start = window.benchStart;
+  const shown = start && whenShown(start.element);
+  const tap = start?.tapOpens ? tapTaken(shown) : null;
+  window.benchProbes = {
+    drawn: shown ? drawn(shown) : null,
+    painted: start?.tapOpens ? painted(shown) : null,
+    tapTaken: tap,
+    working: start?.tapOpens ? drawn(whenShown(start.tapOpens)) : null,
+    startBytes: async () => wireBytes(tap ? await tap : Infinity),
+    tapToRows,
+    keyToRows,
+  };
 })();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { openActivations } from '../support/activations';
 import { repoDir } from '../support/webBuilds';
 import { expect, test } from '../support/fixtures';
+import { tapGermanyAndTelegram } from '../support/ordering';
 
 const target = join(repoDir, 'docs', 'main-screens.png');
 
@@ -32,22 +33,17 @@ function sheet(pictures: [caption: string, png: string][]): string {
 
 test('the main screens, for the README', async ({ page, backend, browser }) => {
   const order = await openActivations(page, backend);
-  await backend.deliverSms(order.orderid, 'Your Telegram code is 482913');
+  await backend.deliverSms(order.account, order.orderid, 'Your Telegram code is 482913');
   await page.clock.runFor(10_000);
   await expect(page.getByRole('button', { name: 'Copy code' })).toHaveText('482913');
   const activation = await shot(page);
 
-  await page.getByRole('button', { name: 'Services' }).click();
-  await page.getByRole('button', { name: 'Select Country' }).click();
-  await page.getByPlaceholder('Search').fill('ger');
-  await page.getByRole('button', { name: 'Germany', exact: true }).click();
-  await page.getByRole('button', { name: 'Select Service' }).click();
-  await page.getByPlaceholder('Search').fill('telegram');
-  await page.getByRole('button', { name: 'telegram', exact: true }).click();
+  await page.getByRole('button', { name: 'Services' }).tap();
+  await tapGermanyAndTelegram(page);
   await expect(page.getByText('Activation Price*', { exact: true })).toBeVisible();
   const ordering = await shot(page);
 
-  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('tab', { name: 'Account' }).tap();
   await expect(page.getByText('Log Out', { exact: true })).toBeVisible();
   const account = await shot(page);
 

@@ -31,15 +31,18 @@ export async function placeOrder(backend: Backend, account: Account): Promise<Pl
 }
 
 /** A signed-in user with one order, on the Activations tab, with the page clock in hand. */
-export async function openActivations(page: Page, backend: Backend): Promise<PlacedOrder> {
+export async function openActivations(
+  page: Page,
+  backend: Backend,
+): Promise<PlacedOrder & { account: Account }> {
   const account = await backend.signUp();
   await backend.credit(account, 5);
   const order = await placeOrder(backend, account);
   await page.clock.install();
   await openSignedIn(page, account);
-  await page.getByRole('button', { name: 'Activations' }).click();
+  await page.getByRole('button', { name: 'Activations' }).tap();
   await expect(page.getByText(order.phone, { exact: true })).toBeVisible();
-  return order;
+  return { ...order, account };
 }
 
 export const card = (page: Page) => ({

@@ -44,8 +44,10 @@ export class Backend {
       throw new Error(`credit refused: ${JSON.stringify(credited.json)}`);
   }
 
-  async deliverSms(orderid: string | number, text?: string): Promise<void> {
-    const { status, json } = await this.post('/dev/sms', { orderid, ...(text ? { text } : {}) });
+  /** A simulated SMS to an order of the account, which only its owner may send. */
+  async deliverSms(account: Account, orderid: string | number, text?: string): Promise<void> {
+    const body = { orderid, ...(text ? { text } : {}) };
+    const { status, json } = await this.post('/dev/sms', body, account.token);
     if (status !== 200) throw new Error(`sms refused: ${status} ${JSON.stringify(json)}`);
   }
 }

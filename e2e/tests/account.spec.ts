@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openSignedIn } from '../support/backend';
 import { expect, test } from '../support/fixtures';
-
-/** Every blocking alert the page raises, closed at once. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.dismiss();
-  });
-  return alerts;
-}
+import { collectAlerts } from '../support/alerts';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(name), key);
@@ -33,19 +24,19 @@ test('sign up after a failed check, land on the dashboard; log out onto the sign
   await page.getByPlaceholder('Enter Your Name').fill('zoe park');
   await page.getByPlaceholder('Enter Your Email Address').fill(email);
   await page.getByPlaceholder('Create a Password').fill('12345');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send' }).tap();
   await expect.poll(() => alerts).toEqual(['Password must be at least 6 characters']);
 
   await page.getByPlaceholder('Create a Password').fill('123456');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send' }).tap();
   await expectDashboard(page);
   const user = JSON.parse((await stored(page, 'user')) ?? 'null');
   expect(user).toEqual({ id: expect.anything(), name: 'zoe park', email });
   const token = await stored(page, 'session-token');
   expect(token).toBeTruthy();
 
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Account' }).tap();
+  await page.getByText('Log Out', { exact: true }).tap();
   await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
   await expect(page.getByPlaceholder('Enter Your Name')).toHaveValue('');
   await expect(page.getByRole('tab')).toHaveCount(0);
@@ -67,15 +58,15 @@ test('sign in: a wrong password shows the server message, the right one the dash
   const account = await backend.signUp();
   const alerts = collectAlerts(page);
   await page.goto('/');
-  await page.getByRole('link', { name: 'Sign In' }).click();
+  await page.getByRole('link', { name: 'Sign In' }).tap();
   await page.getByPlaceholder('Enter Your Email Address').fill(account.email);
   await page.getByPlaceholder('Enter Your Password').fill('not-the-password');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send' }).tap();
   await expect.poll(() => alerts).toEqual(['Wrong e-mail or password']);
   await expect(page.getByPlaceholder('Enter Your Password')).toHaveValue('not-the-password');
 
   await page.getByPlaceholder('Enter Your Password').fill(account.password);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send' }).tap();
   await expectDashboard(page);
   expect(JSON.parse((await stored(page, 'user')) ?? 'null')).toEqual(account.user);
   expect(alerts).toHaveLength(1);
@@ -88,22 +79,22 @@ test('the account screen shows name and balance; a help message is thanked, also
   const account = await backend.signUp('mia wong');
   await backend.credit(account, 5);
   await openSignedIn(page, account);
-  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('tab', { name: 'Account' }).tap();
   await expect(page.getByText('Mia Wong', { exact: true })).toBeVisible();
   await expect(page.getByText('$5', { exact: true })).toBeVisible();
 
-  await page.getByText('Help', { exact: true }).click();
+  await page.getByText('Help', { exact: true }).tap();
   await page.getByPlaceholder('Please enter your message here').fill('Where is my code?');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send' }).tap();
   const thanks = page.getByText(
     'Thank you for your message mia wong. We will get back to you as soon as possible.',
     { exact: true },
   );
   await expect(thanks).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByText('Mia Wong', { exact: true })).toBeVisible();
-  await page.getByText('Help', { exact: true }).click();
+  await page.getByText('Help', { exact: true }).tap();
   await expect(thanks).toBeVisible();
   await expect(page.getByPlaceholder('Please enter your message here')).toHaveCount(0);
 });

@@ -9,6 +9,6 @@ test('the top-up screen shows the red notice in place of the rows', async ({ pag
   await openTopUp(page, account);
   const notice = page.getByText('Google Pay is not available on this device', { exact: true });
   await expect(notice).toBeVisible();
-  await expect(notice).toHaveCSS('color', 'rgb(255, 61, 113)');
+  await expect(notice).toHaveCSS('color', 'rgb(255, 0, 0)');
   await expect(page.getByText('$2 Credit', { exact: true })).toHaveCount(0);
 });

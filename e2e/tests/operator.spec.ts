@@ -20,6 +20,8 @@ function admin(databaseUrl: string, ...argv: string[]): string {
     cwd: repoDir,
     env: { ...process.env, DATABASE_URL: databaseUrl },
     encoding: 'utf8',
+    // Its log lines (each change, with the operator's name) are not this test's output.
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 

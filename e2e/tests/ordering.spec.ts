@@ -4,19 +4,19 @@ import { expect, test } from '../support/fixtures';
 
 /** Picks Germany by searching "ger" and telegram by searching in capitals. */
 async function chooseGermanyAndTelegram(page: Page) {
-  await page.getByRole('button', { name: 'Select Country' }).click();
+  await page.getByRole('button', { name: 'Select Country' }).tap();
   await page.getByPlaceholder('Search').fill('ger');
   await expect(page.getByRole('button', { name: 'Germany', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Niger', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Nigeria', exact: true })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Germany', exact: true }).click();
+  await page.getByRole('button', { name: 'Germany', exact: true }).tap();
 
   await expect(page.getByRole('button', { name: 'Germany', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Select Service' }).click();
+  await page.getByRole('button', { name: 'Select Service' }).tap();
   await page.getByPlaceholder('Search').fill('TELEG');
   await expect(page.getByRole('button', { name: 'telegram', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'whatsapp', exact: true })).toHaveCount(0);
-  await page.getByRole('button', { name: 'telegram', exact: true }).click();
+  await page.getByRole('button', { name: 'telegram', exact: true }).tap();
 }
 
 /** The activation price the server quotes for telegram in Germany, as the panel shows it. */
@@ -45,14 +45,14 @@ test('with no balance the quote leads to the insufficient-balance card and on to
 
   await expect(page.getByText(await quotedPrice(backend), { exact: true })).toBeVisible();
   await expect(page.getByText('Activation Price*', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Activate' }).click();
+  await page.getByRole('button', { name: 'Activate' }).tap();
 
   await expect(
     page.getByText(
       'You have insufficient balance to place this order. Please add balance to your account.',
     ),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Add Balance' }).click();
+  await page.getByRole('button', { name: 'Add Balance' }).tap();
   await expect(page.getByText('$2 Credit', { exact: true })).toBeVisible();
 });
 
@@ -65,7 +65,7 @@ test('with credit, Activate places the order and the dashboard shows it under Ac
   await openDashboard(page, account);
   await chooseGermanyAndTelegram(page);
   await expect(page.getByText('Activation Price*', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Activate' }).click();
+  await page.getByRole('button', { name: 'Activate' }).tap();
 
   await expect(page.getByRole('button', { name: 'Activations' })).toHaveAttribute(
     'aria-selected',
@@ -85,7 +85,7 @@ test('with credit, Activate places the order and the dashboard shows it under Ac
     page.getByText(String(orders.json.order[0].orderdetails.phone), { exact: true }),
   ).toBeVisible();
 
-  await page.getByRole('button', { name: 'Services' }).click();
+  await page.getByRole('button', { name: 'Services' }).tap();
   await expectIndicatorUnder(page, 'Services');
   await expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Select Service' })).toHaveCount(0);

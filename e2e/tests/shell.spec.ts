@@ -48,7 +48,7 @@ test('with a stored user the dashboard shows at once and the tab bar stays', asy
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByPlaceholder('Enter Your Name')).toHaveCount(0);
   // The browser tab keeps the product's name, not the route's, beside the app's icon.
-  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('tab', { name: 'Account' }).tap();
   await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
   await expect(page).toHaveTitle('wendlow');
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');

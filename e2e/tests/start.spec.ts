@@ -43,7 +43,8 @@ test('a tap on the drawn "Select Country" before the app has loaded opens the co
 test('a sign-up typed and sent before the app has loaded signs the user up', async ({ page }) => {
   const release = await holdBundle(page);
   await open(page, null);
-  await page.getByPlaceholder('Enter Your Name').fill('early bird');
+  // Typed key by key, and pasted whole: the browser shows both before the app owns the field.
+  await page.getByPlaceholder('Enter Your Name').pressSequentially('early bird');
   await page.getByPlaceholder('Enter Your Email Address').fill(`early${Date.now()}@example.com`);
   await page.getByPlaceholder('Create a Password').fill('secret-123');
   await page.getByRole('button', { name: 'Send' }).tap();
@@ -73,3 +74,59 @@ for (const signedIn of [true, false]) {
     expect((await page.screenshot()).equals(drawn)).toBe(true);
   });
 }
+
+test('whatever the storage holds, the page draws the start the app then takes over', async ({
+  page,
+  backend,
+}) => {
+  const account = await backend.signUp();
+  // Marks the drawn screen as the parser leaves it; a start the app drew differently is
+  // drawn anew by it, without the mark.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () =>
+      document.querySelector('#root > *')?.setAttribute('data-drawn', ''),
+    ),
+  );
+  await page.goto('/');
+  const stored = [
+    [JSON.stringify(account.user), true],
+    [JSON.stringify({ ...account.user, role: 'extra' }), true],
+    ['', false],
+    ['null', false],
+    ['[1,2]', false],
+    ['{"id":7}', false],
+    ['{"id":true,"name":"a","email":"b"}', false],
+    ['{id:', false],
+  ] as const;
+  for (const [text, signedIn] of stored) {
+    await page.evaluate(
+      ([user, token]) => {
+        localStorage.clear();
+        localStorage.setItem('user', user);
+        localStorage.setItem('session-token', token);
+      },
+      [text, account.token] as const,
+    );
+    await page.reload();
+    await expect.poll(() => appOwnsPage(page), text).toBe(true);
+    await expect(page.locator('#root [data-drawn]'), text).toHaveCount(1);
+    const screen = signedIn
+      ? page.getByText('Select Country')
+      : page.getByPlaceholder('Enter Your Name');
+    await expect(screen, text).toBeVisible();
+  }
+});
+
+test('a page that may not use its storage leaves the first screen to the app', async ({ page }) => {
+  // As a browser that blocks the site's storage does.
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'localStorage', {
+      get: () => {
+        throw new DOMException('The storage is blocked', 'SecurityError');
+      },
+    }),
+  );
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
+  expect(await appOwnsPage(page)).toBe(true);
+});

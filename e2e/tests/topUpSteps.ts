@@ -13,7 +13,6 @@ export async function balanceOf(backend: Backend, account: Account): Promise<unk
 /** Signed in, through the account screen's menu to the top-up screen. */
 export async function openTopUp(page: Page, account: Account): Promise<void> {
   await openSignedIn(page, account);
-  await page.getByRole('tab', { name: 'Account' }).click();
-  // Held like a finger: a press-in area with the web's default 50 ms delay ignores a shorter click.
-  await page.getByText('Add Balance', { exact: true }).click({ delay: 100 });
+  await page.getByRole('tab', { name: 'Account' }).tap();
+  await page.getByText('Add Balance', { exact: true }).tap();
 }

@@ -102,13 +102,13 @@ describe('the tab bar', () => {
   test('highlights the tab of the route shown, and none on later routes', async () => {
     await renderApp();
     expect(selected()).toEqual(['Home']);
-    fireEvent.press(screen.getByLabelText('History'));
+    fireEvent(screen.getByLabelText('History'), 'pressIn');
     await waitFor(() => expect(currentRoute()).toBe('History'));
     expect(selected()).toEqual(['History']);
     await goTo('CountriesList');
     expect(screen.getAllByRole('tab')).toHaveLength(3);
     expect(selected()).toEqual([]);
-    fireEvent.press(screen.getByLabelText('Home'));
+    fireEvent(screen.getByLabelText('Home'), 'pressIn');
     await waitFor(() => expect(currentRoute()).toBe('Home'));
   });
 

@@ -6,20 +6,7 @@
 // painted. Its settings come from the script element's data attributes.
 (() => {
   const { bundle, userKey, dateTextId } = document.currentScript.dataset;
-  const MONTHS = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
+  const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
   /** Whether the storage holds a user record; undefined when the page may not read it. */
   function hasStoredUser() {
@@ -43,14 +30,22 @@
     }
   }
 
+  /** Shows the start drawn for `signedIn`; false (and nothing shown) when the page has none. */
   function showStart(signedIn) {
-    const start = document.querySelector(
-      `template[data-start="${signedIn ? 'signed-in' : 'signed-out'}"]`,
-    );
-    document.getElementById('root').replaceChildren(start.content.cloneNode(true));
-    const date = document.getElementById(dateTextId);
-    const now = new Date();
-    date.textContent = `${String(now.getDate()).padStart(2, '0')} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+    const root = document.getElementById('root');
+    try {
+      const start = document.querySelector(
+        `template[data-start="${signedIn ? 'signed-in' : 'signed-out'}"]`,
+      );
+      root.replaceChildren(start.content.cloneNode(true));
+      const now = new Date();
+      document.getElementById(dateTextId).textContent =
+        `${String(now.getDate()).padStart(2, '0')} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+      return true;
+    } catch {
+      root.replaceChildren();
+      return false;
+    }
   }
 
   // Input events as a tap or a key press makes them. Moves count only while a finger or a
@@ -138,7 +133,8 @@
 
   /**
    * Text the browser typed into a field before the app owned it: the field is put back as the
-   * app drew it and the text typed again, which the app then hears as typing.
+   * app drew it and the text typed again, which the app then hears as typing. Returns whether
+   * there was any.
    */
   function handOverTypedText() {
     const focused = document.activeElement;
@@ -158,21 +154,25 @@
       focused.blur();
       focused.focus();
     }
+    return typed.length > 0;
   }
 
   /**
-   * Each held event is dispatched again in a task of its own, as the browser dispatched it, so
-   * the app has drawn what one did before the next comes. Input that comes meanwhile waits its
-   * turn; once none is left, events go to the app directly.
+   * Held events are dispatched again as the browser dispatched them: those of one input (a
+   * touch's pointer and touch events share its time stamp) together, each input in a task of
+   * its own, so the app has drawn what one did before the next comes. Input that comes
+   * meanwhile waits its turn; once none is left, events go to the app directly.
    */
   function replay() {
-    const event = held.shift();
-    if (event === undefined) {
+    if (held.length === 0) {
       holdAll(false);
       return;
     }
-    const target = targetOf(event);
-    if (target !== null) {
+    const { timeStamp } = held[0];
+    while (held.length > 0 && held[0].timeStamp === timeStamp) {
+      const event = held.shift();
+      const target = targetOf(event);
+      if (target === null) continue;
       const copy = copyOf(event, target);
       replayed.add(copy);
       target.dispatchEvent(copy);
@@ -191,22 +191,21 @@
     document.body.appendChild(script);
   };
 
+  // Without its storage the page cannot tell which start the app will draw, and a page not
+  // built as this script expects has none to show: either way the app draws its own.
   const signedIn = hasStoredUser();
-  // Without its storage the page cannot tell which start the app will draw: the app draws it.
-  if (signedIn === undefined) {
+  if (signedIn === undefined || !showStart(signedIn)) {
     startBundle();
     return;
   }
-  showStart(signedIn);
   holdAll(true);
   window.wendlowHeldInput = {
     release() {
       if (!window.wendlowHeldInput) return;
       delete window.wendlowHeldInput;
-      setTimeout(() => {
-        handOverTypedText();
-        replay();
-      }, 0);
+      // Taps come once the app has drawn the text it was handed (a tap on "Send" reads it).
+      if (handOverTypedText()) setTimeout(replay, 0);
+      else replay();
     },
   };
   requestAnimationFrame(() => setTimeout(startBundle, 0));

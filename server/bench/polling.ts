@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Request } from 'autocannon';
 import { startCluster } from './cluster';
 import { formatFigures, measure, type Figure } from './load';
+import { formatLoginTimes, measureLogins } from './login';
 import { createBenchSchema } from './pgSchema';
 import { seedWaitingOrders, type WaitingOrder } from './seed';
 
@@ -53,7 +54,19 @@ function serverEnv(databaseUrl: string, workers = 1): Record<string, string> {
     // The orders must still be waiting when the load ends.
     SIM_SMS_DELAY_S: '86400',
     ORDER_TTL_S: '86400',
-    AUTH_RATE_LIMIT: '1000000',
+    // The limits run, counted in the database as in service, but above this load's rate
+    // (hundreds of times the app's), so that what is measured is their cost, not refusals.
+    ...Object.fromEntries(
+      [
+        'AUTH_RATE_LIMIT',
+        'AUTH_ACCOUNT_RATE_LIMIT',
+        'PAYMENT_RATE_LIMIT',
+        'ORDER_RATE_LIMIT',
+        'ORDER_STATUS_RATE_LIMIT',
+      ].map((name) => [name, '1000000000']),
+    ),
+    // BENCH_METRICS_TOKEN measures the servers with their metrics on.
+    ...(process.env.BENCH_METRICS_TOKEN ? { METRICS_TOKEN: process.env.BENCH_METRICS_TOKEN } : {}),
   };
 }
 
@@ -90,13 +103,20 @@ async function atEachCount(
   return { all, best };
 }
 
-/** Migrates and seeds through one process: the requests poll the orders seeded there. */
-async function pollingRequestsFor(databaseUrl: string): Promise<Request[]> {
+/** Sign-in times, printed after the polling figures. */
+const loginLines: string[] = [];
+
+/**
+ * Migrates and seeds through one process: the requests poll the orders seeded there. The same
+ * process then times sign-ins, on a database that holds the seeded accounts.
+ */
+async function pollingRequestsFor(databaseUrl: string, database: string): Promise<Request[]> {
   const seeding = await startCluster(serverWorker, 1, serverEnv(databaseUrl));
   try {
-    return pollingRequests(
-      await seedWaitingOrders(`http://127.0.0.1:${seeding.port}`, settings.orders),
-    );
+    const origin = `http://127.0.0.1:${seeding.port}`;
+    const requests = pollingRequests(await seedWaitingOrders(origin, settings.orders));
+    loginLines.push(formatLoginTimes(database, await measureLogins(origin)));
+    return requests;
   } finally {
     await seeding.stop();
   }
@@ -113,12 +133,12 @@ async function main(): Promise<void> {
   console.log(
     `polling load: ${settings.orders} waiting orders, ${settings.workerCounts.join(' and ')} ` +
       `server processes, ${settings.connections} connections from ${settings.threads} load ` +
-      `threads, ${settings.durationS} s per target`,
+      `threads, ${settings.durationS} s per target; every limit on, counted in the database`,
   );
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-bench-'));
   try {
     const sqliteUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
-    const requests = await pollingRequestsFor(sqliteUrl);
+    const requests = await pollingRequestsFor(sqliteUrl, 'SQLite');
     const bare = await atEachCount('bare node:http route', bareWorker, () => ({}), requests);
     const bareFastify = await atEachCount(
       'bare Fastify route',
@@ -136,7 +156,7 @@ async function main(): Promise<void> {
     if (pgUrl) {
       const schema = await createBenchSchema(pgUrl);
       try {
-        const pgRequests = await pollingRequestsFor(schema.url);
+        const pgRequests = await pollingRequestsFor(schema.url, 'PostgreSQL');
         runs.push(
           await atEachCount(
             'polling, PostgreSQL',
@@ -157,6 +177,7 @@ async function main(): Promise<void> {
     );
     console.log(`best of each, beside the bare route's best (${bare.best.name}):`);
     for (const { best } of runs.slice(2)) console.log(verdict(best, bare.best));
+    for (const line of loginLines) console.log(line);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

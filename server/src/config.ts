@@ -1,7 +1,11 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
 import { readProviderSettings, type ProviderSettings } from './providerSettings';
+
+export { ConfigError } from './configReaders';
 
 /** PostgreSQL connections a process holds unless DATABASE_POOL_SIZE says otherwise. */
 export const defaultDatabasePoolSize = 10;
@@ -26,58 +30,84 @@ export type Config = {
   /** The activation price is the list price times this factor, rounded up to a cent. */
   priceMarkup: number;
   priceMinCents: number;
-  /** Sign-ins and sign-ups allowed per client address per minute. */
-  authRateLimit: number;
+  nodeEnv: (typeof nodeEnvs)[number];
+  /** Log one line per answered request. */
+  logRequests: boolean;
+  /**
+   * Which proxies may name the client's address in X-Forwarded-For: none, the number of
+   * proxies in front, or their addresses and ranges.
+   */
+  trustProxy: false | number | string[];
+  /** The max-age of Strict-Transport-Security; 0 sends none (no TLS in front). */
+  hstsMaxAgeS: number;
+  /** A session ends this long after it was last used. */
+  sessionTtlS: number;
+  /** How many requests each limit lets through in its window. */
+  limits: Record<LimitName, Limit>;
+  /** The longest help message taken, in UTF-16 code units. */
+  helpMaxChars: number;
   webDir: string;
   workers: number;
+  /** The bearer token of GET /metrics; null: no metrics route. */
+  metricsToken: string | null;
 };
-
-export class ConfigError extends Error {
-  override readonly name = 'ConfigError';
-}
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
-export type Env = NodeJS.ProcessEnv;
+/** `strict`: never passed, across processes; otherwise by at most a second's worth (domain/limits). */
+export type Limit = { max: number; windowS: number; strict: boolean };
+
+// Each limit's setting, its default count, the window it counts in (seconds), and whether it is strict.
+const limitSettings = {
+  /** Sign-ins and sign-ups from one client address. */
+  signInPerAddress: ['AUTH_RATE_LIMIT', 20, 60, true],
+  /** Sign-ins and sign-ups naming one e-mail address. */
+  signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900, true],
+  help: ['HELP_RATE_LIMIT', 10, 3600, true],
+  payment: ['PAYMENT_RATE_LIMIT', 20, 3600, true],
+  placeOrder: ['ORDER_RATE_LIMIT', 10, 60, true],
+  /** The card's pair, order details and status: the app sends 12 a minute per waiting order. */
+  orderStatus: ['ORDER_STATUS_RATE_LIMIT', 1800, 60, false],
+} as const;
+
+export type LimitName = keyof typeof limitSettings;
 
 const logLevels = ['info', 'fatal', 'error', 'warn', 'debug', 'trace', 'silent'] as const;
+const nodeEnvs = ['development', 'production', 'test'] as const;
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
-export function text(env: Env, name: string): string | null {
-  const value = env[name]?.trim();
-  return value ? value : null;
+function limits(env: Env): Record<LimitName, Limit> {
+  const entries = Object.entries(limitSettings).map(
+    ([name, [setting, fallback, windowS, strict]]) => [
+      name,
+      { max: integer(env, setting, fallback, 1, 1_000_000_000), windowS, strict },
+    ],
+  );
+  return Object.fromEntries(entries) as Record<LimitName, Limit>;
 }
 
-export function integer(
-  env: Env,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = text(env, name);
-  if (raw === null) return fallback;
-  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+function proxyEntry(entry: string): string {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  const bits = family === 4 ? 32 : 128;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+  if (proxyNames.has(entry) || (family !== 0 && prefixOk && rest.length === 0)) return entry;
+  throw new ConfigError(
+    `TRUST_PROXY must be a number of proxies, or addresses and ranges such as 10.0.0.1, 10.0.0.0/8, loopback; "${entry}" is neither`,
+  );
+}
+
+/** Off unless set: without a trusted proxy, X-Forwarded-For is the client's own word. */
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY=true would let every client choose its own address; give the number of proxies in front or their addresses',
+    );
   }
-  return value;
-}
-
-function oneOf<T extends string>(env: Env, name: string, choices: readonly T[]): T {
-  const raw = text(env, name) ?? choices[0];
-  const found = choices.find((choice) => choice === raw);
-  if (found === undefined) {
-    throw new ConfigError(`${name} must be one of ${choices.join(', ')}, not "${raw}"`);
-  }
-  return found;
-}
-
-/** A setting needed only with the adapter `choice` names, and then required. */
-function requiredWith(env: Env, chosen: boolean, name: string, choice: string): string | null {
-  if (!chosen) return null;
-  const value = text(env, name);
-  if (value === null) throw new ConfigError(`${name} is required with ${choice}`);
-  return value;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
+  return raw.split(',').map((entry) => proxyEntry(entry.trim()));
 }
 
 function markup(env: Env): number {
@@ -99,19 +129,21 @@ function minimumCents(env: Env): number {
   return cents;
 }
 
-export function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name);
-  if (raw === null) return fallback;
-  if (raw !== 'true' && raw !== 'false') {
-    throw new ConfigError(`${name} must be true or false, not "${raw}"`);
+function metricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== null && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must have at least 16 characters');
   }
-  return raw === 'true';
+  return token;
 }
 
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL') ?? 'sqlite:./data/wendlow.sqlite';
-  if (!/^(sqlite:.+|postgres(ql)?:\/\/.+)$/.test(url)) {
-    throw new ConfigError('DATABASE_URL must be sqlite:<file> or postgres://...');
+  const message = 'DATABASE_URL must be sqlite:<file> or postgres://...';
+  if (!/^(sqlite:.+|postgres(ql)?:\/\/.+)$/.test(url)) throw new ConfigError(message);
+  // The value is not repeated: it may carry the database's password.
+  if (url.startsWith('postgres') && !URL.canParse(url)) {
+    throw new ConfigError(`${message}, and this one is not a URL`);
   }
   return url;
 }
@@ -127,30 +159,40 @@ export function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
   };
 }
 
-// A deployment must not take simulated money or hand out made-up numbers by mistake.
-function refuseSimulatedInProduction(env: Env, adapters: Record<string, string>): void {
-  if (env.NODE_ENV !== 'production' || text(env, 'ALLOW_SIMULATED') === 'true') return;
-  const simulated = Object.keys(adapters).filter((name) => adapters[name] === 'simulated');
-  if (simulated.length > 0) {
+/**
+ * Simulated money must not buy real numbers, nor real money made-up ones, and a deployment
+ * must not take simulated money or hand out made-up numbers by mistake.
+ */
+function refuseUnsafeAdapters(
+  env: Env,
+  nodeEnv: Config['nodeEnv'],
+  adapters: Record<string, string>,
+): void {
+  if (flag(env, 'ALLOW_SIMULATED', false)) return;
+  const names = Object.keys(adapters);
+  const simulated = names.filter((name) => adapters[name] === 'simulated');
+  if (simulated.length === 0) return;
+  if (nodeEnv === 'production') {
     throw new ConfigError(
       `${simulated.join(' and ')} is simulated in production; choose a real one or set ALLOW_SIMULATED=true`,
+    );
+  }
+  const real = names.filter((name) => adapters[name] !== 'simulated');
+  if (real.length > 0) {
+    throw new ConfigError(
+      `${simulated.join(' and ')} is simulated beside a real ${real.join(' and ')}; choose real ones for both or set ALLOW_SIMULATED=true`,
     );
   }
 }
 
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const nodeEnv = oneOf(env, 'NODE_ENV', nodeEnvs);
   const providers = readProviderSettings(env);
   const paymentGateway = oneOf(env, 'PAYMENT_GATEWAY', ['simulated', 'stripe'] as const);
-  refuseSimulatedInProduction(env, {
-    NUMBER_PROVIDER: providers.selling.some((setting) => setting.kind === 'simulated')
-      ? 'simulated'
-      : 'real',
-    PAYMENT_GATEWAY: paymentGateway,
-  });
   const stripe = paymentGateway === 'stripe';
   const webDir = text(env, 'WEB_DIR');
-  return {
+  const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     ...loadDatabaseSettings(env),
@@ -169,8 +211,23 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     simSmsDelayS: integer(env, 'SIM_SMS_DELAY_S', 20, 0, 86_400),
     priceMarkup: markup(env),
     priceMinCents: minimumCents(env),
-    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    nodeEnv,
+    logRequests: flag(env, 'LOG_REQUESTS', nodeEnv !== 'production'),
+    trustProxy: trustProxy(env),
+    hstsMaxAgeS: integer(env, 'HSTS_MAX_AGE_S', 0, 0, 63_072_000),
+    sessionTtlS: integer(env, 'SESSION_TTL_S', 30 * 86_400, 60, 366 * 86_400),
+    limits: limits(env),
+    helpMaxChars: integer(env, 'HELP_MAX_CHARS', 5000, 1, 10_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
+    metricsToken: metricsToken(env),
   };
+  // After the adapters' own settings, so that a missing one is named first.
+  refuseUnsafeAdapters(env, nodeEnv, {
+    NUMBER_PROVIDER: providers.selling.some((setting) => setting.kind === 'simulated')
+      ? 'simulated'
+      : 'real',
+    PAYMENT_GATEWAY: paymentGateway,
+  });
+  return config;
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Clock } from './domain/clock';
+import type { Limiter } from './domain/limits';
 import type { Events } from './events';
 import type { PaymentGateway } from './payments/port';
 import type { Providers } from './providers/registry';
@@ -14,5 +15,6 @@ export type AppContext = {
   gateway: PaymentGateway;
   clock: Clock;
   events: Events;
+  limiter: Limiter;
   log: FastifyBaseLogger;
 };

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { configuredAdapters } from './adapters';
 import { ConfigError, loadConfig, type Config } from './config';
 import { buildApp } from './http/app';
+import { serveClusterMetrics } from './metrics/cluster';
 import { openStore } from './store/database';
 
 function readConfig(): Config {
@@ -38,6 +39,7 @@ async function supervise(config: Config): Promise<void> {
     onMigrated: (names) => console.log(`wendlow server: database migrated (${names.join(', ')})`),
   });
   await store.close();
+  if (config.metricsToken !== null) serveClusterMetrics();
   let stopping = false;
   cluster.on('exit', (worker, code) => {
     if (stopping) return;

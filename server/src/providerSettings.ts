@@ -1,4 +1,4 @@
-import { ConfigError, flag, integer, text, type Env } from './config';
+import { ConfigError, flag, integer, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
 
 // The number providers the server sells from, and how it talks to them. NUMBER_PROVIDER names

@@ -44,6 +44,8 @@ describeEachDatabase('access', (kind) => {
       addBalance: { amount: 10, userId: String(owner.id), paymentIntentId },
     };
     const namesOthers = new Set<EndpointName>(['logout', 'help', 'payment']);
+    // Order ids run in sequence: another user's order must answer as one that does not exist.
+    const missing = (body: unknown) => ({ ...(body as object), orderid: Number(orderid) + 1000 });
     for (const name of bearerEndpoints) {
       const body = ownersBodies[name];
       for (const token of [undefined, 'x'.repeat(43)]) {
@@ -53,7 +55,17 @@ describeEachDatabase('access', (kind) => {
       }
       if (namesOthers.has(name)) continue;
       const reply = await server().call(name, body, intruder.token);
-      assert.equal(reply.status, 403, `${name} by another user: ${JSON.stringify(reply.body)}`);
+      if (body && typeof body === 'object' && 'orderid' in body) {
+        const asMissing = await server().call(name, missing(body), intruder.token);
+        assert.deepEqual(
+          [reply.status, reply.body],
+          [asMissing.status, asMissing.body],
+          `${name} on another user's order`,
+        );
+        assert.equal(reply.status, 404, name);
+      } else {
+        assert.equal(reply.status, 403, `${name} by another user: ${JSON.stringify(reply.body)}`);
+      }
       assert.ok(refusalReply.parse(reply.body).msg);
     }
     assert.equal(await balance(server(), owner), Math.round((10 - price) * 100) / 100);

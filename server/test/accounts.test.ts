@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
 import { describe, test } from 'node:test';
 import { authReply, refusalReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
@@ -48,6 +49,28 @@ describeEachDatabase('accounts', (kind) => {
     assert.deepEqual(refusals[1]?.body, refusals[2]?.body);
   });
 
+  test('a wrong password and an unknown e-mail take alike long, so timing tells no account', async () => {
+    await server().call('register', ada);
+    const signInTime = async (email: string) => {
+      const started = performance.now();
+      const reply = await server().call('login', { email, password: 'wrong-pass' });
+      assert.equal(reply.status, 400);
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      known.push(await signInTime(ada.email));
+      unknown.push(await signInTime(`nobody-${i}@example.com`));
+    }
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[3] ?? 0;
+    // Both check a password (tens of milliseconds); without that check the unknown one takes 1.
+    assert.ok(
+      median(unknown) > median(known) / 2,
+      `known ${median(known).toFixed(1)} ms, unknown ${median(unknown).toFixed(1)} ms`,
+    );
+  });
+
   test('log-out revokes the token it carries and no other', async () => {
     const first = authReply.parse((await server().call('register', ada)).body);
     const second = authReply.parse((await server().call('login', ada)).body);
@@ -65,10 +88,10 @@ describe('sign-in rate limit', () => {
   if (!kind) return;
   const server = useServer(kind, { env: { AUTH_RATE_LIMIT: '3' } });
 
-  test('a client address gets a few attempts a minute, then a refusal with a message', async () => {
+  test('a client address gets a few attempts a minute, sign-ups included, then a refusal with a message', async () => {
     await signUp(server());
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 2; i += 1) {
       statuses.push(
         (await server().call('login', { email: 'a@example.com', password: 'secret-pass' })).status,
       );
@@ -77,9 +100,12 @@ describe('sign-in rate limit', () => {
       email: 'a@example.com',
       password: 'secret-pass',
     });
-    assert.deepEqual(statuses, [400, 400, 400]);
+    assert.deepEqual(statuses, [400, 400]);
     assert.equal(limited.status, 429);
-    assert.match(refusalReply.parse(limited.body).msg, /wait/);
+    assert.equal(
+      refusalReply.parse(limited.body).msg,
+      'Too many attempts. Please try again in 1 minute.',
+    );
   });
 
   test('neither the password nor a token is stored as sent', async () => {

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { knownRefusals, refusalReply, singleOrderReply } from '../src/protocol';
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import type { ManualClock } from './support/clock';
-import { balance, signUp, topUp, type Session } from './support/fixtures';
+import { balance, credit, signUp, type Session } from './support/fixtures';
 import { orderIn, runAfter, wholesalerKey, withWholesalerServer } from './support/wholesalerServer';
 import { startServer, type TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
@@ -180,6 +180,8 @@ describeEachDatabase('two server instances on one database', (kind) => {
     const database = await kind.create();
     const clock = { now: () => Date.now(), advance: () => assert.fail('this clock is real') };
     const env = {
+      // The simulated gateway pays for numbers from the test wholesaler.
+      ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,
       PROVIDER_API_KEY: wholesalerKey,
@@ -193,7 +195,7 @@ describeEachDatabase('two server instances on one database', (kind) => {
     ];
     try {
       const session = await signUp(servers[0] as TestServer);
-      await topUp(servers[0] as TestServer, session, 20);
+      await credit(servers[0] as TestServer, session, 20);
       const placed = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
           place(servers[i % 2] as TestServer, session, i % 2 ? 'whatsapp' : 'telegram'),

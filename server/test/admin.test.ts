@@ -1,10 +1,23 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin/run';
-import { tokenHash } from '../src/domain/accounts';
+import { tokenHash } from '../src/domain/sessions';
 import { openStore } from '../src/store/database';
-import { balance, deliverSms, placeOrder, signUp, topUp, type Session } from './support/fixtures';
+import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
+import {
+  balance,
+  credit,
+  deliverSms,
+  placeOrder,
+  placeOrderBody,
+  quote,
+  signUp,
+  topUp,
+  type Session,
+} from './support/fixtures';
+import { databaseKinds } from './support/databases';
+import { startServer } from './support/server';
 import { serverDir } from './support/process';
 import type { TestServer } from './support/server';
 import { describeEachDatabase, useServer } from './support/suite';
@@ -12,10 +25,18 @@ import { describeEachDatabase, useServer } from './support/suite';
 type Run = { code: number; out: string; err: string };
 
 async function admin(server: TestServer, ...argv: string[]): Promise<Run> {
+  return adminWith({}, server, ...argv);
+}
+
+async function adminWith(
+  env: Record<string, string>,
+  server: TestServer,
+  ...argv: string[]
+): Promise<Run> {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runAdmin(argv, {
-    env: { DATABASE_URL: server.databaseUrl, ADMIN_OPERATOR: 'ops-test' },
+    env: { DATABASE_URL: server.databaseUrl, ADMIN_OPERATOR: 'ops-test', ...env },
     io: { out: (line) => out.push(line), err: (line) => err.push(line) },
     clock: server.clock,
   });
@@ -101,7 +122,7 @@ describeEachDatabase("the operator's command line", (kind) => {
     const session = await signUp(server());
     await topUp(server(), session, 5);
     const received = await placeOrder(server(), session);
-    await deliverSms(server(), received.orderid, 'Your code is 123456');
+    await deliverSms(server(), session, received.orderid, 'Your code is 123456');
     const waiting = await placeOrder(server(), session);
     const cancelled = await placeOrder(server(), session);
     const cancel = await server().call(
@@ -194,6 +215,90 @@ describeEachDatabase("the operator's command line", (kind) => {
       const run = await admin(server(), ...argv);
       assert.equal(run.code, code, `${argv.join(' ')}: ${run.err}`);
       assert.match(run.err, message, argv.join(' '));
+    }
+  });
+});
+
+describe('reconciliation against a wholesaler', () => {
+  const apiKey = 'reconcile-key-7c1d';
+  // A wholesaler of its own for each test: what it holds is the test's alone.
+  let wholesaler: Wholesaler;
+  beforeEach(async () => {
+    wholesaler = await startWholesaler({ apiKey, cancelLockMs: 0 });
+  });
+  afterEach(() => wholesaler.close());
+  const providerEnv = () => ({
+    // The simulated gateway pays for numbers from the test wholesaler.
+    ALLOW_SIMULATED: 'true',
+    NUMBER_PROVIDER: 'handler-api',
+    PROVIDER_URL: wholesaler.url,
+    PROVIDER_API_KEY: apiKey,
+    PROVIDER_CURRENCY: 'RUB',
+    PROVIDER_USD_RATE: '0.0105',
+  });
+  const russia = { iso: 'ru', text_en: 'Russia', short: 'ru' };
+  const atWholesaler = async (params: Record<string, string>) =>
+    (
+      await fetch(`${wholesaler.url}?${new URLSearchParams({ api_key: apiKey, ...params })}`)
+    ).text();
+
+  for (const kind of databaseKinds) {
+    test(`a rental no order knows and an order the wholesaler dropped are reported (${kind.name})`, async () => {
+      const database = await kind.create();
+      const server = await startServer(database, {
+        env: { ...providerEnv(), PRICE_MARKUP: '1.5', PRICE_MIN: '0.01' },
+        deps: { jobsEveryMs: 0 },
+      });
+      try {
+        const session = await signUp(server);
+        await credit(server, session, 5);
+        const offer = await quote(server, russia, 'whatsapp');
+        const placed = await server.call(
+          'placeOrder',
+          placeOrderBody(session, offer, russia),
+          session.token,
+        );
+        assert.equal(placed.status, 200, JSON.stringify(placed.body));
+
+        const clean = await adminWith(providerEnv(), server, 'reconcile');
+        assert.equal(clean.code, 0, clean.out + clean.err);
+        assert.match(clean.out, /: 1 rental open there; balance there \$/);
+        assert.match(clean.out, /Everything is accounted for\./);
+
+        const [ours] = wholesaler.rentals();
+        assert.ok(ours);
+        const orphan = /^ACCESS_NUMBER:(\d+):/.exec(
+          await atWholesaler({ action: 'getNumber', service: 'wa', country: '0' }),
+        )?.[1];
+        assert.ok(orphan);
+        assert.equal(
+          await atWholesaler({ action: 'setStatus', id: ours.id, status: '8' }),
+          'ACCESS_CANCEL',
+        );
+        server.clock.advance(60);
+
+        const found = await adminWith(providerEnv(), server, 'reconcile');
+        assert.equal(found.code, 3, found.err);
+        assert.match(found.out, new RegExp(`no order knows .*: 1\\n {4}${orphan} `));
+        assert.match(found.out, new RegExp(`no longer holds .*: 1\\n {4}order \\d+ {2}${ours.id}`));
+        assert.match(found.out, /\n2 to look at\.$/);
+      } finally {
+        await server.close();
+        await database.drop();
+      }
+    });
+  }
+
+  test('without the provider settings it says which one is missing', async () => {
+    const database = await databaseKinds[0]!.create();
+    const server = await startServer(database);
+    try {
+      const run = await adminWith({ NUMBER_PROVIDER: 'handler-api' }, server, 'reconcile');
+      assert.equal(run.code, 1);
+      assert.match(run.err, /PROVIDER_URL/);
+    } finally {
+      await server.close();
+      await database.drop();
     }
   });
 });

@@ -39,10 +39,6 @@ describe('settings', () => {
       [{ NUMBER_PROVIDER: 'simulated,simulated' }, /^NUMBER_PROVIDER names a provider twice/],
       [{ NUMBER_PROVIDER: 'handler-api' }, /^PROVIDER_URL/],
       [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'http://p' }, /^PROVIDER_API_KEY/],
-      [
-        { NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'ftp://p', PROVIDER_API_KEY: 'k' },
-        /^PROVIDER_URL/,
-      ],
       [{ NUMBER_PROVIDER: 'alpha' }, /^PROVIDER_ALPHA_URL is required/],
       [{ PROVIDER_CURRENCY: 'RUB' }, /^PROVIDER_USD_RATE is required with PROVIDER_CURRENCY=RUB/],
       [{ PROVIDER_CURRENCY: 'XYZ' }, /^PROVIDER_CURRENCY must be an ISO 4217/],
@@ -52,8 +48,23 @@ describe('settings', () => {
       [{ PROVIDER_USD_RATE: '2' }, /^PROVIDER_USD_RATE must be 1 or unset with USD/],
       [{ PROVIDER_POLL_S: '0' }, /^PROVIDER_POLL_S/],
       [{ PROVIDER_BALANCE_ALERT: 'lots' }, /^PROVIDER_BALANCE_ALERT/],
+      [{ PAYMENT_GATEWAY: 'stripe' }, /^STRIPE_SECRET_KEY/],
       [{ PAYMENT_GATEWAY: 'stripe', STRIPE_SECRET_KEY: 'sk' }, /^STRIPE_WEBHOOK_SECRET/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
+      [{ NODE_ENV: 'prod' }, /^NODE_ENV/],
+      [{ ALLOW_SIMULATED: 'yes' }, /^ALLOW_SIMULATED/],
+      [{ LOG_REQUESTS: '1' }, /^LOG_REQUESTS/],
+      [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'provider.example' }, /^PROVIDER_URL/],
+      [{ NUMBER_PROVIDER: 'handler-api', PROVIDER_URL: 'ftp://p.example' }, /^PROVIDER_URL/],
+      [{ DATABASE_URL: 'postgres://a:b c@h:99999/db' }, /^DATABASE_URL/],
+      [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: 'proxy.example' }, /^TRUST_PROXY/],
+      [{ SESSION_TTL_S: '0' }, /^SESSION_TTL_S/],
+      [{ HELP_RATE_LIMIT: '0' }, /^HELP_RATE_LIMIT/],
+      [{ HELP_MAX_CHARS: '20000' }, /^HELP_MAX_CHARS/],
+      [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
+      [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -67,32 +78,76 @@ describe('settings', () => {
     }
   });
 
-  test('production refuses simulated adapters unless told so', () => {
-    assert.throws(
-      () => loadConfig({ NODE_ENV: 'production' }),
-      /NUMBER_PROVIDER and PAYMENT_GATEWAY/,
-    );
-    const real = {
-      NODE_ENV: 'production',
+  test('a simulated adapter beside a real one, or any in production, is refused unless allowed', () => {
+    const realProvider = {
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: 'https://provider.example/handler',
       PROVIDER_API_KEY: 'key',
     };
-    assert.throws(() => loadConfig(real), /PAYMENT_GATEWAY is simulated/);
-    assert.equal(
-      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).providers.selling[0]?.name,
-      'simulated',
+    const realGateway = {
+      PAYMENT_GATEWAY: 'stripe',
+      STRIPE_SECRET_KEY: 'sk_live_x',
+      STRIPE_WEBHOOK_SECRET: 'whsec_x',
+    };
+    const refused: [Record<string, string>, RegExp][] = [
+      [realProvider, /PAYMENT_GATEWAY is simulated beside a real NUMBER_PROVIDER/],
+      [realGateway, /NUMBER_PROVIDER is simulated beside a real PAYMENT_GATEWAY/],
+      [
+        { NODE_ENV: 'production' },
+        /NUMBER_PROVIDER and PAYMENT_GATEWAY is simulated in production/,
+      ],
+      [{ ...realProvider, NODE_ENV: 'production' }, /PAYMENT_GATEWAY is simulated in production/],
+    ];
+    for (const [env, message] of refused) {
+      assert.throws(() => loadConfig(env), message);
+      assert.doesNotThrow(() => loadConfig({ ...env, ALLOW_SIMULATED: 'true' }));
+    }
+    assert.doesNotThrow(() =>
+      loadConfig({ ...realProvider, ...realGateway, NODE_ENV: 'production' }),
     );
+    assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'test' }));
     // The API key travels in the URL's query: over the network only through TLS.
     assert.throws(
       () =>
         loadConfig({
-          ...real,
-          PAYMENT_GATEWAY: 'stripe',
+          ...realProvider,
+          ...realGateway,
+          NODE_ENV: 'production',
           PROVIDER_URL: 'http://provider.example/h',
         }),
       /PROVIDER_URL must use https in production/,
     );
+  });
+
+  test('proxies, request logs, sessions and limits', () => {
+    const trust: [string | undefined, false | number | string[]][] = [
+      [undefined, false],
+      ['false', false],
+      ['2', 2],
+      [
+        '10.0.0.1, 10.1.0.0/16,loopback, ::1, fd00::/8',
+        ['10.0.0.1', '10.1.0.0/16', 'loopback', '::1', 'fd00::/8'],
+      ],
+    ];
+    for (const [raw, expected] of trust) {
+      assert.deepEqual(
+        loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy,
+        expected,
+      );
+    }
+    assert.equal(loadConfig({}).logRequests, true);
+    assert.equal(
+      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).logRequests,
+      false,
+    );
+    const config = loadConfig({ SESSION_TTL_S: '3600', ORDER_STATUS_RATE_LIMIT: '600' });
+    assert.equal(config.sessionTtlS, 3600);
+    assert.deepEqual(config.limits.orderStatus, { max: 600, windowS: 60, strict: false });
+    assert.deepEqual(loadConfig({}).limits.signInPerAddress, {
+      max: 20,
+      windowS: 60,
+      strict: true,
+    });
   });
 
   test('prices and relative paths', () => {
@@ -104,6 +159,7 @@ describe('settings', () => {
 
 describe('several wholesalers', () => {
   const env = {
+    ALLOW_SIMULATED: 'true',
     NUMBER_PROVIDER: 'alpha, beta-2',
     PROVIDER_CURRENCY: 'RUB',
     PROVIDER_USD_RATE: '0.0105',
@@ -154,6 +210,7 @@ describe('several wholesalers', () => {
     assert.equal(providers.byName('gone'), null);
     const deps = await configuredAdapters(
       loadConfig({
+        ALLOW_SIMULATED: 'true',
         PAYMENT_GATEWAY: 'stripe',
         STRIPE_SECRET_KEY: 'sk_test_x',
         STRIPE_WEBHOOK_SECRET: 'whsec_x',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { customerReply, refusalReply } from '../src/protocol';
+import { customerReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
 import { signUp, topUp } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
@@ -17,20 +17,30 @@ describeEachDatabase('customer and help', (kind) => {
     assert.deepEqual(customerReply.parse(reply.body), { customer: { balance: 7 } });
   });
 
-  test('a help message is stored with its user; an empty one is refused', async () => {
-    const session = await signUp(server());
-    const message = { name: 'Ada', email: 'ada@example.com', message: 'My code never came' };
-    assert.equal((await server().call('help', message, session.token)).status, 200);
-    const blank = await server().call('help', { ...message, message: '   ' }, session.token);
-    assert.equal(blank.status, 400);
-    assert.ok(refusalReply.parse(blank.body).msg);
+  test('a help message is kept as sent, blanks too, beside the account name and e-mail', async () => {
+    const session = await signUp(server(), 'Ada');
+    const sent = {
+      name: 'Someone Else',
+      email: 'other@example.com',
+      message: 'My code never came',
+    };
+    for (const message of [sent.message, '   ']) {
+      const reply = await server().call('help', { ...sent, message }, session.token);
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    }
     const store = await openStore(server().databaseUrl);
     try {
       const rows = await store.db
         .selectFrom('help_messages')
-        .select(['user_id', 'message'])
+        .select(['user_id', 'name', 'email', 'account_name', 'account_email', 'message'])
+        .orderBy('id')
         .execute();
-      assert.deepEqual(rows, [{ user_id: session.id, message: 'My code never came' }]);
+      const kept = { user_id: session.id, name: sent.name, email: sent.email };
+      const account = { account_name: 'Ada', account_email: session.email };
+      assert.deepEqual(rows, [
+        { ...kept, ...account, message: 'My code never came' },
+        { ...kept, ...account, message: '   ' },
+      ]);
     } finally {
       await store.close();
     }

@@ -21,8 +21,8 @@ describeEachDatabase('business events', (kind) => {
     const intent = await topUp(server(), session, 20);
     const kept = await placeOrder(server(), session);
     const cancelled = await placeOrder(server(), session);
-    await deliverSms(server(), kept.orderid, 'Your code is 123456');
-    await deliverSms(server(), kept.orderid, 'Your code is 654321');
+    await deliverSms(server(), session, kept.orderid, 'Your code is 123456');
+    await deliverSms(server(), session, kept.orderid, 'Your code is 654321');
     server().clock.advance(121);
     for (let i = 0; i < 2; i += 1) {
       await server().call(
@@ -52,6 +52,8 @@ describeEachDatabase('upstream calls', (kind) => {
     events.on((event) => seen.push(event));
     const server = await startServer(database, {
       env: {
+        // The simulated gateway pays for numbers from the test wholesaler.
+        ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'handler-api',
         PROVIDER_URL: wholesaler.url,
         PROVIDER_API_KEY: 'events-key',

@@ -10,7 +10,7 @@ import {
 } from '../src/protocol';
 import { defaultPrices, startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import type { DatabaseKind } from './support/databases';
-import { balance, placeOrderBody, quote, signUp, topUp, type Session } from './support/fixtures';
+import { balance, credit, placeOrderBody, quote, signUp, type Session } from './support/fixtures';
 import { startServer, type TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 
@@ -47,6 +47,8 @@ beforeEach(async () => {
 });
 
 const alphaEnv = () => ({
+  // The gateway stays the simulated one: these tests pay through the ledger.
+  ALLOW_SIMULATED: 'true',
   NUMBER_PROVIDER: 'handler-api',
   PROVIDER_URL: alpha.url,
   PROVIDER_API_KEY: 'alpha-key-5e1f',
@@ -80,7 +82,7 @@ async function withServer(
 
 async function funded(server: TestServer, dollars: 2 | 5 | 10 | 20 = 5): Promise<Session> {
   const session = await signUp(server);
-  await topUp(server, session, dollars);
+  await credit(server, session, dollars);
   return session;
 }
 

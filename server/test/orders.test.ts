@@ -110,7 +110,8 @@ describeEachDatabase('orders', (kind) => {
     const session = await funded(server());
     const { orderid } = await placeOrder(server(), session);
     assert.equal(
-      (await deliverSms(server(), orderid, 'Call +4915112345678: code 1234-5678 is 90210')).status,
+      (await deliverSms(server(), session, orderid, 'Call +4915112345678: code 1234-5678 is 90210'))
+        .status,
       200,
     );
     const sms = (await single(server(), session, orderid)).orderdetails.sms;
@@ -142,7 +143,7 @@ describeEachDatabase('orders', (kind) => {
     assert.equal(await balance(server(), session), 10);
     assert.deepEqual(await activeIds(server(), session), []);
     assert.deepEqual(await history(server(), session), [[orderid, 'cancelled']]);
-    assert.equal((await deliverSms(server(), orderid)).status, 409);
+    assert.equal((await deliverSms(server(), session, orderid)).status, 409);
   });
 
   test('a code that reached the provider before the cancel is delivered, not refunded', async () => {
@@ -244,7 +245,7 @@ describeEachDatabase('orders that no code reaches', (kind) => {
     }
     await server().runJobs();
     assert.equal(await balance(server(), session), 10);
-    assert.equal((await deliverSms(server(), orderid)).status, 409);
+    assert.equal((await deliverSms(server(), session, orderid)).status, 409);
     assert.deepEqual(await activeIds(server(), session), [orderid]);
     assert.equal((await server().call('doneOrder', { orderid }, session.token)).status, 200);
     assert.deepEqual(await activeIds(server(), session), []);

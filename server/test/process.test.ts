@@ -8,7 +8,7 @@ for (const kind of databaseKinds) {
   test(`two worker processes share one port and one database, and log no secret (${kind.name})`, async () => {
     const database = await kind.create();
     const server = await runServer(
-      { DATABASE_URL: database.url, PRICE_MIN: '1.5', PRICE_MARKUP: '1' },
+      { DATABASE_URL: database.url, PRICE_MIN: '1.5', PRICE_MARKUP: '1', ORDER_RATE_LIMIT: '100' },
       2,
     );
     try {
@@ -54,7 +54,10 @@ for (const kind of databaseKinds) {
       const { orderid } = singleOrderReply.parse(accepted[0]?.body).order;
 
       const smsText = 'Your code is 246813';
-      assert.equal((await post(server.origin, '/dev/sms', { orderid, text: smsText })).status, 200);
+      assert.equal(
+        (await post(server.origin, '/dev/sms', { orderid, text: smsText }, token)).status,
+        200,
+      );
       const details = singleOrderReply.parse(
         (await post(server.origin, '/order/singleorderdetails', { orderid }, token)).body,
       );
@@ -82,3 +85,14 @@ for (const kind of databaseKinds) {
     }
   });
 }
+
+test('a real provider beside the simulated gateway does not start', async () => {
+  await assert.rejects(
+    runServer({
+      NUMBER_PROVIDER: 'handler-api',
+      PROVIDER_URL: 'https://provider.example/handler',
+      PROVIDER_API_KEY: 'key',
+    }),
+    /ended \(1\).*PAYMENT_GATEWAY is simulated beside a real NUMBER_PROVIDER/s,
+  );
+});

@@ -13,7 +13,7 @@ import {
   placeOrderBody,
   quote,
   signUp,
-  topUp,
+  credit,
 } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
@@ -46,7 +46,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a refused rental charges nothing and says why; one whose outcome is unknown is refunded once settled', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 10);
+    await credit(server(), session, 10);
     const offer = await quote(server(), germany, 'telegram');
     const cases: [NumberProvider['rent'], number, string | RegExp][] = [
       [
@@ -96,7 +96,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a number rented for an order settled meanwhile is given back', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 2);
+    await credit(server(), session, 2);
     const offer = await quote(server(), germany, 'telegram');
     const store = await openStore(server().databaseUrl);
     const rented: string[] = [];
@@ -126,7 +126,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a number the provider takes back unused is refunded; a provider that fails leaves the order waiting', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const { orderid } = await placeOrder(server(), session);
     scripted.clock.advance(5);
     scripted.script.status = async () => {
@@ -146,7 +146,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a provider that will not release a number yet refuses the cancel as too early, and the order waits on', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const { orderid, price } = await placeOrder(server(), session);
     scripted.clock.advance(120);
     scripted.script.cancel = async () => ({ kind: 'too-early' });
@@ -177,7 +177,7 @@ describeEachDatabase('provider faults', (kind) => {
 
   test('a cancel the provider does not answer leaves the active list, and is refunded once it confirms', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     const { orderid } = await placeOrder(server(), session);
     const releasedBefore = scripted.released.length;
     scripted.clock.advance(120);
@@ -212,7 +212,7 @@ describeEachDatabase('closing the server', (kind) => {
 
   test('waits for the background work under way', async () => {
     const session = await signUp(server());
-    await topUp(server(), session, 5);
+    await credit(server(), session, 5);
     await placeOrder(server(), session);
     // The time-out is held while the provider is asked to take the number back.
     let letGo = (): void => undefined;

@@ -93,7 +93,7 @@ describeEachDatabase('races', (kind) => {
     await Promise.all(
       orders.flatMap(({ orderid }) => [
         server().call('cancelOrder', { orderid, userid: session.id }, session.token),
-        deliverSms(server(), orderid, 'code 4321'),
+        deliverSms(server(), session, orderid, 'code 4321'),
       ]),
     );
     let expected = 2000;

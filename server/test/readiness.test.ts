@@ -18,6 +18,8 @@ describeEachDatabase('readiness', (kind) => {
     const wholesaler = await startWholesaler({ apiKey: 'ready-key-1', balance: 1000 });
     const database = await kind.create();
     const env = {
+      // The simulated gateway pays for numbers from the test wholesaler.
+      ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,
       PROVIDER_API_KEY: 'ready-key-1',

@@ -149,7 +149,9 @@ describe('webhooks', () => {
   it('returns the intent of a signed payment_intent.succeeded', () => {
     const payload = event('payment_intent.succeeded');
     assert.deepEqual(gateway.verifyWebhook(Buffer.from(payload), signed(payload)), {
-      intent: {
+      id: 'evt_1',
+      type: 'payment_intent.succeeded',
+      succeeded: {
         id: 'pi_hook1',
         status: 'succeeded',
         amountCents: 1000,
@@ -159,9 +161,13 @@ describe('webhooks', () => {
     });
   });
 
-  it('returns null for another signed event', () => {
+  it('returns another signed event without an intent', () => {
     const payload = event('payment_intent.created');
-    assert.equal(gateway.verifyWebhook(Buffer.from(payload), signed(payload)), null);
+    assert.deepEqual(gateway.verifyWebhook(Buffer.from(payload), signed(payload)), {
+      id: 'evt_1',
+      type: 'payment_intent.created',
+      succeeded: null,
+    });
   });
 
   it('throws for a bad, stale, missing or misplaced signature', () => {

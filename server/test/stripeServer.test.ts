@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, test } from 'node:test';
 import Stripe from 'stripe';
 import { paymentIntentReply } from '../src/protocol';
 import { createStripeGateway } from '../src/payments/stripe';
-import { startFakeStripeApi } from './fakes/stripeApi';
+import { startFakeStripeApi, type FakeIntent } from './fakes/stripeApi';
 import { balance, signUp } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 
@@ -26,12 +27,16 @@ const signer = new Stripe('sk_test_signer').webhooks;
 describeEachDatabase('server on Stripe', (kind) => {
   const server = useServer(kind, { deps: { gateway } });
 
-  function webhook(intentId: string, secret = webhookSecret) {
-    const intent = api.intents.get(intentId);
+  function webhook(
+    intentId: string,
+    secret = webhookSecret,
+    type = 'payment_intent.succeeded',
+    intent: unknown = api.intents.get(intentId),
+  ) {
     const payload = JSON.stringify({
       id: `evt_${intentId}`,
       object: 'event',
-      type: 'payment_intent.succeeded',
+      type,
       data: { object: intent },
     });
     return server().raw('/payment/webhook', {
@@ -64,5 +69,42 @@ describeEachDatabase('server on Stripe', (kind) => {
     assert.equal((await server().call('addBalance', add, session.token)).status, 200);
     assert.equal((await webhook(id)).status, 200);
     assert.equal(await balance(server(), session), 5);
+  });
+
+  test('every signed event is answered 2xx; only a top-up on offer is credited', async () => {
+    const session = await signUp(server());
+    const succeeded = (changes: Partial<FakeIntent>): FakeIntent => ({
+      id: `pi_${randomBytes(8).toString('hex')}`,
+      object: 'payment_intent',
+      amount: 500,
+      currency: 'usd',
+      status: 'succeeded',
+      client_secret: 'secret',
+      metadata: { userId: String(session.id) },
+      payment_method_types: ['card'],
+      last_payment_error: null,
+      ...changes,
+    });
+    const notCredited: [string, string, FakeIntent][] = [
+      ['an event of another kind', 'payment_intent.created', succeeded({})],
+      ['an amount not on offer', 'payment_intent.succeeded', succeeded({ amount: 700 })],
+      ['another currency', 'payment_intent.succeeded', succeeded({ currency: 'eur' })],
+      ['no account', 'payment_intent.succeeded', succeeded({ metadata: {} })],
+      [
+        'an unknown account',
+        'payment_intent.succeeded',
+        succeeded({ metadata: { userId: '999' } }),
+      ],
+      ['an intent not yet paid', 'payment_intent.succeeded', succeeded({ status: 'processing' })],
+    ];
+    for (const [what, type, intent] of notCredited) {
+      const reply = await webhook(intent.id, webhookSecret, type, intent);
+      assert.equal(reply.status, 200, `${what}: ${JSON.stringify(reply.body)}`);
+    }
+    assert.equal(await balance(server(), session), 0);
+    assert.equal((await webhook('pi_x', 'whsec_forged', 'payment_intent.created', {})).status, 400);
+    const paid = succeeded({ amount: 1000 });
+    assert.equal((await webhook(paid.id, webhookSecret, undefined, paid)).status, 200);
+    assert.equal(await balance(server(), session), 10);
   });
 });

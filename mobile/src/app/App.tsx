@@ -1,17 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ApplicationProvider } from '@ui-kitten/components';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaymentsProvider } from '../platform/payments';
+import { colours } from '../ui/theme';
 import { AppContextProvider } from './AppContext';
 import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
-import { evaStyles } from './evaStyles';
 import { releaseHeldInput } from './heldInput';
-import light from './evaTheme.json';
 import { navigationRef } from './navigation';
 import { Routes } from './Routes';
 import { UpperLogo } from './UpperLogo';
@@ -33,26 +31,20 @@ export default function App({ initialState }: { initialState?: AppState }) {
   useEffect(releaseHeldInput, []);
   return (
     <AppContextProvider initialState={initialState}>
-      <ApplicationProvider styles={evaStyles} theme={light}>
-        <SafeAreaProvider initialMetrics={windowMetrics()}>
-          <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-            <StatusBar style="light" />
-            <UpperLogo />
-            <DateSection />
-            <PaymentsProvider>
-              <NavigationContainer
-                ref={navigationRef}
-                onReady={hideSplash}
-                documentTitle={keepTitle}
-              >
-                <Routes />
-              </NavigationContainer>
-            </PaymentsProvider>
-          </SafeAreaView>
-        </SafeAreaProvider>
-      </ApplicationProvider>
+      <SafeAreaProvider initialMetrics={windowMetrics()}>
+        <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+          <StatusBar style="light" />
+          <UpperLogo />
+          <DateSection />
+          <PaymentsProvider>
+            <NavigationContainer ref={navigationRef} onReady={hideSplash} documentTitle={keepTitle}>
+              <Routes />
+            </NavigationContainer>
+          </PaymentsProvider>
+        </SafeAreaView>
+      </SafeAreaProvider>
     </AppContextProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colours.surface } });

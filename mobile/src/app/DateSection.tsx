@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colours } from '../ui/theme';
 import { UpperLogoBackground } from './settings';
 import { startDate } from './startDate';
 
@@ -20,5 +21,5 @@ export function DateSection() {
 
 const styles = StyleSheet.create({
   bar: { height: 30, backgroundColor: UpperLogoBackground, justifyContent: 'center' },
-  date: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+  date: { color: colours.onBrand, fontWeight: 'bold', textAlign: 'center' },
 });

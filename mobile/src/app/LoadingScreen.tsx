@@ -1,7 +1,8 @@
-import { Spinner } from '@ui-kitten/components';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PlainImage } from './PlainImage';
+import { PlainImage } from '../ui/PlainImage';
+import { Spinner } from '../ui/Spinner';
+import { colours } from '../ui/theme';
 import { appIcon } from './appIcons';
 
 /**
@@ -20,7 +21,9 @@ export function LoadingScreen() {
   return (
     <View style={styles.screen} accessibilityLabel="Loading">
       <PlainImage source={appIcon} style={styles.icon} />
-      <View style={styles.spinner}>{spinning && <Spinner size="giant" status="success" />}</View>
+      <View style={styles.spinner}>
+        {spinning && <Spinner size="giant" colour={colours.success} />}
+      </View>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { PlainImage } from './PlainImage';
+import { colours } from '../ui/theme';
+import { PlainImage } from '../ui/PlainImage';
 import { appIcon } from './appIcons';
 import { UpperLogoBackground } from './settings';
 
@@ -21,5 +22,5 @@ const styles = StyleSheet.create({
   iconCell: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 40, height: 40, borderRadius: 20 },
   titleCell: { flex: 14, justifyContent: 'center' },
-  title: { color: '#ffffff', fontWeight: 'bold', fontSize: 18, letterSpacing: 1 },
+  title: { color: colours.onBrand, fontWeight: 'bold', fontSize: 18, letterSpacing: 1 },
 });

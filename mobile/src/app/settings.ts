@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { colours } from '../ui/theme';
 import { checkApiUrl } from './apiUrl';
 
 // Fixed when the app is built: Expo inlines each process.env.EXPO_PUBLIC_* reference, so they
@@ -9,8 +10,8 @@ export const API_URL = checkApiUrl(process.env.EXPO_PUBLIC_API_URL ?? '', {
   web: Platform.OS === 'web',
 });
 
-/** The brand colour. */
-export const UpperLogoBackground = '#6772e5';
+/** The brand colour, as the theme names it. */
+export const UpperLogoBackground = colours.brand;
 
 export const STRIPE_PUBLIC_KEY = process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY ?? '';
 

@@ -1,8 +1,11 @@
-import { Button, Spinner, Text } from '@ui-kitten/components';
 import { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../app/format';
-import { UpperLogoBackground } from '../app/settings';
+import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
+import { Spinner } from '../ui/Spinner';
+import { Text } from '../ui/Text';
+import { colours } from '../ui/theme';
 import { confirmSimulatedPayment } from './confirmSimulatedPayment';
 import type { PaymentResult } from './paymentTypes';
 
@@ -22,63 +25,37 @@ export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: Props) {
   };
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={cancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="Payment sheet">
-          <Text category="s1" style={styles.title}>
-            Google Pay (simulated)
-          </Text>
-          <Text appearance="hint">Wendlow</Text>
-          <Text category="h3" style={styles.amount}>
-            {formatDollars(amount)}
-          </Text>
-          {paying ? (
-            <View style={styles.busy}>
-              <Spinner size="large" />
-            </View>
-          ) : (
-            <View style={styles.actions}>
-              {/* No press-in delay, so that a quick click presses too. */}
-              <Button
-                appearance="outline"
-                status="basic"
-                style={styles.action}
-                accessibilityRole="button"
-                delayPressIn={0}
-                onPressIn={cancel}
-              >
-                Cancel
-              </Button>
-              <Button
-                style={[styles.action, styles.payButton]}
-                accessibilityRole="button"
-                delayPressIn={0}
-                onPressIn={pay}
-              >
-                Pay
-              </Button>
-            </View>
-          )}
+    <Dialog look="sheet" label="Payment sheet" onRequestClose={cancel}>
+      <Text look="s1" style={styles.title}>
+        Google Pay (simulated)
+      </Text>
+      <Text hint>Wendlow</Text>
+      <Text look="h3" style={styles.amount}>
+        {formatDollars(amount)}
+      </Text>
+      {paying ? (
+        <View style={styles.busy}>
+          <Spinner size="large" />
         </View>
-      </View>
-    </Modal>
+      ) : (
+        <View style={styles.actions}>
+          <Button title="Cancel" look="outline" style={styles.action} onPressIn={cancel} />
+          <Button
+            title="Pay"
+            colour={colours.brand}
+            style={styles.action}
+            onPressIn={() => void pay()}
+          />
+        </View>
+      )}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    backgroundColor: '#ffffff',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 24,
-    alignItems: 'center',
-    gap: 8,
-  },
   title: { fontWeight: 'bold' },
   amount: { marginVertical: 16 },
   busy: { height: 48, justifyContent: 'center' },
   actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   action: { flex: 1 },
-  payButton: { backgroundColor: UpperLogoBackground, borderColor: UpperLogoBackground },
 });

@@ -1,5 +1,3 @@
-import * as eva from '@eva-design/eva';
-import { ApplicationProvider } from '@ui-kitten/components';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { mockFetch, ok, refused, type FakeReply } from '../../test/fetchMock';
@@ -19,11 +17,9 @@ function Buyer() {
 
 function openSheet() {
   render(
-    <ApplicationProvider {...eva} theme={eva.light}>
-      <SimulatedPaymentsProvider>
-        <Buyer />
-      </SimulatedPaymentsProvider>
-    </ApplicationProvider>,
+    <SimulatedPaymentsProvider>
+      <Buyer />
+    </SimulatedPaymentsProvider>,
   );
   fireEvent.press(screen.getByText('buy'));
 }

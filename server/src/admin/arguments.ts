@@ -1,3 +1,4 @@
+import { accountsForEmail } from '../domain/accounts';
 import { parseDollars } from '../domain/money';
 import type { Db } from '../store/database';
 import { AdminError, UsageError } from './errors';
@@ -45,13 +46,16 @@ export function referenceText(raw: string): string {
 
 export type UserRow = { id: number; name: string; email: string };
 
-/** A user named by id or by e-mail address (in any case). */
+/** A user named by id or by e-mail address (in any case), as signing in finds it. */
 export async function findUser(db: Db, raw: string | undefined): Promise<UserRow> {
   if (raw === undefined) throw new UsageError('the user (an id or an e-mail address) is missing');
-  const query = db.selectFrom('users').select(['id', 'name', 'email']);
   const user = raw.includes('@')
-    ? await query.where('email_key', '=', raw.trim().toLowerCase()).executeTakeFirst()
-    : await query.where('id', '=', wholeNumber(raw, 'the user id')).executeTakeFirst();
+    ? (await accountsForEmail(db, raw))[0]
+    : await db
+        .selectFrom('users')
+        .select(['id', 'name', 'email'])
+        .where('id', '=', wholeNumber(raw, 'the user id'))
+        .executeTakeFirst();
   if (!user) throw new AdminError(`there is no user ${raw}`);
-  return user;
+  return { id: user.id, name: user.name, email: user.email };
 }

@@ -2,6 +2,7 @@ import { amountCents, findUser, reasonText, referenceText, wholeNumber } from '.
 import type { AdminContext } from './context';
 import { UsageError } from './errors';
 import { creditReference, creditUser, refundOrder } from './money';
+import { reconcile } from './reconcile';
 import { listInbox, markAnswered, readMessage } from './support';
 import { endSessions, showUser } from './users';
 
@@ -14,7 +15,8 @@ export type Command = {
   /** Lines of help under the usage. */
   details: string[];
   options: Record<string, OptionSpec>;
-  run(ctx: AdminContext, positionals: string[], values: Values): Promise<void>;
+  /** Carries it out; an exit code other than 0 when it has one to give. */
+  run(ctx: AdminContext, positionals: string[], values: Values): Promise<number | void>;
 };
 
 const reason: OptionSpec = {
@@ -152,6 +154,20 @@ export const commands: Record<string, Command> = {
       exactly(positionals, 1);
       const why = reasonText(values.reason);
       await endSessions(ctx, await findUser(ctx.store.db, positionals[0]), why);
+    },
+  },
+  reconcile: {
+    args: '',
+    summary: 'compare the orders with the rentals each number provider holds (changes nothing)',
+    details: [
+      "Needs the server's settings for the providers (NUMBER_PROVIDER and the rest). Lists the",
+      'rentals no order knows, those of orders that ended without a code, and waiting orders the',
+      'provider no longer holds; the server settles each of these itself. Exits 3 when it found any.',
+    ],
+    options: {},
+    run: async (ctx, positionals) => {
+      exactly(positionals, 0);
+      return (await reconcile(ctx, await ctx.providers())) > 0 ? 3 : 0;
     },
   },
 };

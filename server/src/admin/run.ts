@@ -1,15 +1,44 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadDatabaseSettings } from '../config';
+import type { FastifyBaseLogger } from 'fastify';
+import { ConfigError, loadConfig, loadDatabaseSettings } from '../config';
+import { configuredProviders } from '../providers/configured';
+import type { NumberProvider } from '../providers/port';
 import { systemClock, type Clock } from '../domain/clock';
 import { createEvents } from '../events';
-import { openStore } from '../store/database';
+import { openStore, type Store } from '../store/database';
 import { commands, overview, usageOf } from './commands';
 import { AdminError, UsageError } from './errors';
 
 export type AdminIo = { out(line: string): void; err(line: string): void };
 
-type Options = { env: NodeJS.ProcessEnv; io: AdminIo; clock?: Clock };
+type Options = {
+  env: NodeJS.ProcessEnv;
+  io: AdminIo;
+  clock?: Clock;
+  /** Providers made elsewhere, standing in for the configured ones of the same names. */
+  providers?: NumberProvider[];
+};
+
+/** The providers' warnings as log lines beside the command's own. */
+function lineLogger(write: (entry: Record<string, unknown>) => void): FastifyBaseLogger {
+  const at =
+    (level: string) =>
+    (fields: unknown, message?: string): void =>
+      write({ level, ...(typeof fields === 'object' ? fields : { msg: fields }), msg: message });
+  const logger = {
+    level: 'info',
+    fatal: at('fatal'),
+    error: at('error'),
+    warn: at('warn'),
+    info: at('info'),
+    debug: () => {},
+    trace: () => {},
+    silent: () => {},
+    child: () => logger,
+  };
+  return logger as unknown as FastifyBaseLogger;
+}
 
 function operatorName(env: NodeJS.ProcessEnv): string {
   try {
@@ -20,7 +49,8 @@ function operatorName(env: NodeJS.ProcessEnv): string {
 }
 
 /** Runs one command line; the exit code: 0 done, 1 refused or failed, 2 a bad command line. */
-export async function runAdmin(argv: string[], { env, io, clock = systemClock }: Options) {
+export async function runAdmin(argv: string[], options: Options) {
+  const { env, io, clock = systemClock } = options;
   const [name, ...rest] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     const about = name === 'help' ? rest[0] : undefined;
@@ -41,7 +71,7 @@ export async function runAdmin(argv: string[], { env, io, clock = systemClock }:
     for (const line of usageOf(name, command)) io.out(line);
     return 0;
   }
-  let store;
+  let store: Store | undefined;
   try {
     const { values, positionals } = parseArgs({
       args: rest,
@@ -57,13 +87,31 @@ export async function runAdmin(argv: string[], { env, io, clock = systemClock }:
     const operator = operatorName(env);
     const logLine = (entry: Record<string, unknown>) =>
       io.err(JSON.stringify({ time: new Date(clock.now()).toISOString(), operator, ...entry }));
-    events.on(({ kind, ...ids }) => logLine({ event: kind, ...ids }));
-    await command.run(
-      { store, clock, events, out: io.out, audit: (change) => logLine({ admin: change }) },
+    // The providers' calls are counted by the server's metrics, not logged here.
+    events.on(({ kind, ...ids }) => {
+      if (kind !== 'upstream-call') logLine({ event: kind, ...ids });
+    });
+    const providers = async () => {
+      const config = loadConfig(env);
+      const needs = { clock, events, log: lineLogger(logLine), simSmsDelayS: config.simSmsDelayS };
+      return {
+        config,
+        providers: await configuredProviders(config.providers, needs, options.providers),
+      };
+    };
+    const code = await command.run(
+      {
+        store,
+        clock,
+        events,
+        out: io.out,
+        audit: (change) => logLine({ admin: change }),
+        providers,
+      },
       positionals,
       values,
     );
-    return 0;
+    return code ?? 0;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const usage =

@@ -45,6 +45,10 @@ export async function readMessage(ctx: AdminContext, id: number): Promise<void> 
   ctx.out(
     `From: ${printable(m.name, { oneLine: true })} <${printable(m.email, { oneLine: true })}>, user ${m.user_id}`,
   );
+  // What the app sent may differ from the account it came from; answer the account.
+  ctx.out(
+    `Account: ${printable(m.account_name, { oneLine: true })} <${printable(m.account_email, { oneLine: true })}>`,
+  );
   ctx.out(
     m.answered_at === null
       ? 'Not answered yet.'

@@ -13,9 +13,9 @@ export async function showUser(ctx: AdminContext, user: UserRow, limit: number):
     .executeTakeFirstOrThrow();
   const sessions = await db
     .selectFrom('sessions')
-    .select('created_at')
+    .select('last_used_at')
     .where('user_id', '=', user.id)
-    .orderBy('created_at', 'desc')
+    .orderBy('last_used_at', 'desc')
     .execute();
   const orders = await db
     .selectFrom('orders')
@@ -39,7 +39,7 @@ export async function showUser(ctx: AdminContext, user: UserRow, limit: number):
   ctx.out(
     sessions.length === 0
       ? 'Sessions: none'
-      : `Sessions: ${sessions.length}, the latest opened ${time(sessions[0]?.created_at ?? null)}`,
+      : `Sessions: ${sessions.length}, the latest used ${time(sessions[0]?.last_used_at ?? null)}`,
   );
   ctx.out('');
   ctx.out(orders.length === 0 ? 'Orders: none' : `Orders (latest ${orders.length}):`);

@@ -1,43 +1,38 @@
-import { hash, randomBytes } from 'node:crypto';
-import type { StoredUser } from '../protocol';
-import type { Store } from '../store/database';
-import type { Clock } from './clock';
+import type { Db, Store } from '../store/database';
+import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
 import { hashPassword, passwordMatches } from './passwords';
 import { Refusal } from './refusal';
+import { openSession, type Session } from './sessions';
 
-export type User = { id: number; name: string; email: string };
-export type Session = { user: StoredUser; token: string };
+export type { Session, User } from './sessions';
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+let standIn: Promise<string> | undefined;
 
-export function tokenHash(token: string): string {
-  // The one-shot form: every authenticated request hashes its token.
-  return hash('sha256', token, 'hex');
-}
-
-function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-async function openSession(store: Store, clock: Clock, user: User): Promise<Session> {
-  const token = randomBytes(32).toString('base64url');
-  await store.db
-    .insertInto('sessions')
-    .values({ token_hash: tokenHash(token), user_id: user.id, created_at: clock.now() })
-    .execute();
-  return { user: { id: user.id, name: user.name, email: user.email }, token };
+/**
+ * A hash no password is known to match, checked when no account has the address, so that an
+ * unknown address costs what a wrong password costs and the reply's time tells nothing.
+ */
+function standInHash(): Promise<string> {
+  standIn ??= hashPassword('the stand-in for an account that does not exist');
+  return standIn;
 }
 
 export async function register(
   store: Store,
-  clock: Clock,
+  now: number,
   input: { name: string; email: string; password: string },
 ): Promise<Session> {
   const name = input.name.trim();
-  const email = input.email.trim();
   if (!name) throw new Refusal('invalid', 'Please enter your name');
-  if (!emailPattern.test(email))
-    throw new Refusal('invalid', 'Please enter a valid e-mail address');
+  const email = normalEmail(input.email);
+  if (email === null) {
+    throw new Refusal(
+      'invalid',
+      hasInvisibleCharacter(input.email)
+        ? 'The e-mail address contains an invisible or control character'
+        : 'Please enter a valid e-mail address',
+    );
+  }
   if (input.password.length < 6)
     throw new Refusal('invalid', 'The password must have at least 6 characters');
   const passwordHash = await hashPassword(input.password);
@@ -49,42 +44,41 @@ export async function register(
       email,
       email_key: emailKey(email),
       password_hash: passwordHash,
-      created_at: clock.now(),
+      created_at: now,
     })
     .onConflict((conflict) => conflict.column('email_key').doNothing())
     .returning(['id', 'name', 'email'])
     .executeTakeFirst();
   if (!inserted) throw new Refusal('conflict', 'An account with this e-mail already exists');
-  return openSession(store, clock, inserted);
+  return openSession(store.db, now, inserted);
+}
+
+/**
+ * The accounts one may sign in to with the address `typed`: the one with its normal key first,
+ * then one that kept its key from before addresses were normalised.
+ */
+export async function accountsForEmail(db: Db, typed: string) {
+  const keys = signInKeys(typed);
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'email_key', 'password_hash'])
+    .where('email_key', 'in', keys)
+    .execute();
+  return keys.flatMap((key) => rows.filter((row) => row.email_key === key));
 }
 
 export async function login(
   store: Store,
-  clock: Clock,
+  now: number,
   input: { email: string; password: string },
 ): Promise<Session> {
-  const row = await store.db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'password_hash'])
-    .where('email_key', '=', emailKey(input.email))
-    .executeTakeFirst();
-  // One message for an unknown address and a wrong password, so neither can be probed.
-  if (!row || !(await passwordMatches(input.password, row.password_hash))) {
-    throw new Refusal('invalid', 'Wrong e-mail or password');
+  const accounts = await accountsForEmail(store.db, input.email);
+  if (accounts.length === 0) await passwordMatches(input.password, await standInHash());
+  for (const account of accounts) {
+    if (await passwordMatches(input.password, account.password_hash)) {
+      return openSession(store.db, now, account);
+    }
   }
-  return openSession(store, clock, row);
-}
-
-export async function logout(store: Store, token: string): Promise<void> {
-  await store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
-}
-
-export async function userForToken(store: Store, token: string): Promise<User | null> {
-  const row = await store.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.name', 'users.email'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
-  return row ?? null;
+  // One message for an unknown address and a wrong password, so neither can be probed.
+  throw new Refusal('invalid', 'Wrong e-mail or password');
 }

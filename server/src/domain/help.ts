@@ -1,16 +1,31 @@
 import type { Store } from '../store/database';
-import type { Clock } from './clock';
 import { Refusal } from './refusal';
+import type { User } from './sessions';
 
+/**
+ * Keeps a message to support as it was sent, blanks and all, with the name and e-mail the app
+ * sent beside the account's own: support answers the account, whatever the app said.
+ */
 export async function saveHelpMessage(
   store: Store,
-  clock: Clock,
-  userId: number,
-  input: { name: string; email: string; message: string },
+  now: number,
+  account: User,
+  sent: { name: string; email: string; message: string },
+  maxChars: number,
 ): Promise<void> {
-  if (!input.message.trim()) throw new Refusal('invalid', 'Please write a message');
+  if (sent.message.length > maxChars) {
+    throw new Refusal('invalid', `Please keep the message to ${maxChars} characters or fewer`);
+  }
   await store.db
     .insertInto('help_messages')
-    .values({ user_id: userId, ...input, created_at: clock.now() })
+    .values({
+      user_id: account.id,
+      name: sent.name,
+      email: sent.email,
+      account_name: account.name,
+      account_email: account.email,
+      message: sent.message,
+      created_at: now,
+    })
     .execute();
 }

@@ -1,8 +1,15 @@
 import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
-import { tokenHash, type User } from './accounts';
 import type { Order } from './orderRecords';
 import { Refusal } from './refusal';
+import {
+  isDueForRenewal,
+  renewSession,
+  sessionCutoff,
+  tokenHash,
+  type SessionTimes,
+  type User,
+} from './sessions';
 
 /** Order ids on the wire are whole numbers, as a JSON number or a text of digits. */
 function orderNumber(orderid: unknown): number | null {
@@ -23,37 +30,46 @@ export async function findOrder(db: Db, orderid: string | number): Promise<Order
   );
 }
 
-/** The order, if it is this user's; another user's order is refused, not shown. */
+/**
+ * The order, if it is this user's. Another user's order answers as a missing one: ids run in
+ * sequence, so any other answer would tell which orders exist.
+ */
 export function ownOrder(userId: number, order: Order | null): Order {
-  if (!order) throw new Refusal('not-found', 'There is no such order');
-  if (order.user_id !== userId)
-    throw new Refusal('forbidden', 'This order belongs to another account');
+  if (!order || order.user_id !== userId) throw new Refusal('not-found', 'There is no such order');
   return order;
 }
 
-const sessionAndOrder = compiledOnce((db: Db, hash: string, orderId: number) =>
+const sessionAndOrder = compiledOnce((db: Db, hash: string, cutoff: number, orderId: number) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .leftJoin('orders', (join) => join.on('orders.id', '=', orderId))
-    .select(['users.id as session_user_id', 'users.name', 'users.email'])
+    .select(['users.id as session_user_id', 'users.name', 'users.email', 'sessions.last_used_at'])
     .selectAll('orders')
-    .where('sessions.token_hash', '=', hash),
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.last_used_at', '>', cutoff),
 );
 
 /**
  * The session's user and the order that `orderid` names, whoever's it is, read in one query:
- * polling asks for both on every request. Null for an unknown session.
+ * polling asks for both on every request. Null for an unknown or ended session.
  */
 export async function sessionWithOrder(
   db: Db,
   token: string,
+  times: SessionTimes,
   orderid: unknown,
 ): Promise<{ user: User; order: Order | null } | null> {
   // 0 names no order: ids start at 1.
-  const [row] = await sessionAndOrder(db, tokenHash(token), orderNumber(orderid) ?? 0);
+  const [row] = await sessionAndOrder(
+    db,
+    tokenHash(token),
+    sessionCutoff(times),
+    orderNumber(orderid) ?? 0,
+  );
   if (!row) return null;
-  const { session_user_id, name, email, ...order } = row;
+  const { session_user_id, name, email, last_used_at, ...order } = row;
+  if (isDueForRenewal(last_used_at, times)) await renewSession(db, token, times);
   // The left join gives every order column or none of them.
   return {
     user: { id: session_user_id, name, email },

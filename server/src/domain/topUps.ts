@@ -5,6 +5,8 @@ import { topUpAmounts, type PaymentIntent } from '../protocol';
 import { creditOnce } from './ledger';
 import { Refusal } from './refusal';
 
+const offeredCents: readonly number[] = topUpAmounts.map((amount) => amount * 100);
+
 function amountCents(amount: number): number {
   if (!topUpAmounts.some((offered) => offered === amount)) {
     throw new Refusal('invalid', `Please choose one of ${topUpAmounts.join(', ')} dollars`);
@@ -27,15 +29,21 @@ export async function createTopUp(
 }
 
 /**
- * Credits a succeeded intent to the user it was made for, at most once per intent; false
- * when it was credited before.
+ * Credits a succeeded intent to the user it was made for, at most once per intent, when it is
+ * a top-up the app offers: in US dollars, of one of the amounts on sale. False when it was
+ * credited before. The same rule holds whether the app or the gateway's webhook asks.
  */
 export async function creditIntent(ctx: AppContext, intent: IntentState): Promise<boolean> {
   const { store } = ctx;
   const userId = Number(intent.userId);
   if (intent.status !== 'succeeded')
     throw new Refusal('payment-required', 'The payment has not gone through');
-  if (intent.currency !== 'usd' || !Number.isSafeInteger(userId)) {
+  if (
+    intent.currency !== 'usd' ||
+    !offeredCents.includes(intent.amountCents) ||
+    intent.userId === null ||
+    !Number.isSafeInteger(userId)
+  ) {
     throw new Refusal('conflict', 'This payment is not a balance top-up');
   }
   const user = await store.db

@@ -1,8 +1,8 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
+import { createLimiter } from '../domain/limits';
 import { createEvents, type Events } from '../events';
 import { createJobs, type Jobs } from '../jobs/scheduler';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
@@ -14,6 +14,7 @@ import { openStore, type Store } from '../store/database';
 import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
 import { registerRequestLog } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -22,6 +23,7 @@ import { healthRoutes } from './routes/health';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
+import { registerMetrics } from '../metrics/route';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,11 +65,22 @@ async function providersOf(
   return configuredProviders(config.providers, needs, deps.providers);
 }
 
+/**
+ * A hop count trusts that many proxies nearest the server, whatever their address: right only
+ * when no client can reach the server but through them. Fastify itself no longer takes one.
+ */
+function proxyTrust(
+  trust: Config['trustProxy'],
+): false | string[] | ((a: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** The whole server, its database opened and migrated; closing the app closes the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     bodyLimit,
+    trustProxy: proxyTrust(config.trustProxy),
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
@@ -94,6 +107,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     store,
     clock,
     events,
+    limiter: createLimiter(store.db, clock, (error) =>
+      app.log.warn({ err: error }, 'request counts could not be added up; trying again'),
+    ),
     log: app.log,
     providers: await providersOf(config, deps, {
       clock,
@@ -103,23 +119,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }),
     gateway: gatewayOf(config, store, clock, deps),
   };
+  app.addHook('onClose', async () => ctx.limiter.close());
   const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
   app.decorate('jobs', jobs);
-  registerRequestLog(app);
+  if (config.logRequests) registerRequestLog(app);
+  registerMetrics(app, ctx, config.metricsToken);
+  registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
   registerJsonParser(app);
   registerErrorMapping(app);
-  await app.register(rateLimit, { global: false });
   healthRoutes(app, ctx, jobs);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
-  if (ctx.providers.selling.some((provider) => provider.name === 'simulated')) {
+  // Stand-ins for the SMS and the payment sheet only where no real money or number is at stake.
+  const simulatedOnly = ctx.providers.all.every((provider) => provider.name === 'simulated');
+  if (isSimulatedGateway(ctx.gateway) && simulatedOnly) {
     devSmsRoute(app, ctx);
+    devPaymentRoute(app, ctx.gateway);
   }
-  if (isSimulatedGateway(ctx.gateway)) devPaymentRoute(app, ctx.gateway);
-  else await webhookRoutes(app, ctx);
+  if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
   // Stopped before the database closes, and awaited, so no run goes on to a closed database.
   app.addHook('preClose', () => jobs.stop());

@@ -29,6 +29,7 @@ function plainMessage(status: number): string {
 export function registerErrorMapping(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.retryAfterS !== undefined) reply.header('retry-after', error.retryAfterS);
       return reply.code(statusOf[error.kind]).send({ msg: error.message });
     }
     if (error instanceof ProviderError || error instanceof GatewayError) {

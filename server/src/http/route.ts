@@ -1,15 +1,18 @@
 import { endpoints, type EndpointName } from '../protocol';
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { userForToken, type User } from '../domain/accounts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { LimitName } from '../config';
 import { ownOrder, sessionWithOrder } from '../domain/orderQueries';
 import type { Order } from '../domain/orderRecords';
 import { Refusal } from '../domain/refusal';
+import { sessionUser, type SessionTimes, type User } from '../domain/sessions';
 import { parseBody } from './body';
+import { enforceLimit } from './limits';
 import type { AppContext } from '../context';
 
 type Body<N extends EndpointName> = ReturnType<typeof parseBody<N>>;
 
-const bearerPattern = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+// The scheme is case-insensitive and may be followed by several spaces (RFC 7235).
+const bearerPattern = /^bearer +([A-Za-z0-9_-]{16,128}) *$/i;
 
 export function bearerToken(request: FastifyRequest): string | null {
   return bearerPattern.exec(request.headers.authorization ?? '')?.[1] ?? null;
@@ -19,9 +22,14 @@ function signInAgain(): Refusal {
   return new Refusal('unauthenticated', 'Please sign in again');
 }
 
-async function sessionUser(ctx: AppContext, request: FastifyRequest): Promise<User> {
+function sessionTimes(ctx: AppContext): SessionTimes {
+  return { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS };
+}
+
+/** The user whose live session the request's token names, or a refusal to sign in again. */
+export async function requestUser(ctx: AppContext, request: FastifyRequest): Promise<User> {
   const token = bearerToken(request);
-  const user = token ? await userForToken(ctx.store, token) : null;
+  const user = token ? await sessionUser(ctx.store.db, token, sessionTimes(ctx)) : null;
   if (!user) throw signInAgain();
   return user;
 }
@@ -30,26 +38,36 @@ async function sessionUser(ctx: AppContext, request: FastifyRequest): Promise<Us
 export function publicRoute<N extends EndpointName>(
   app: FastifyInstance,
   name: N,
-  handle: (body: Body<N>, request: FastifyRequest) => Promise<unknown>,
+  handle: (body: Body<N>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   options: RouteShorthandOptions = {},
 ): void {
   if (endpoints[name].bearer) throw new Error(`${name} needs the session token`);
-  app.post(endpoints[name].path, options, async (request) =>
-    handle(parseBody(name, request.body), request),
+  app.post(endpoints[name].path, options, async (request, reply) =>
+    handle(parseBody(name, request.body), request, reply),
   );
 }
+
+/** Per user, the limit a user-scoped route counts its requests against, if any. */
+type UserRouteOptions = { limit?: LimitName };
 
 /** A POST endpoint that acts for the user whose session token it carries. */
 export function userRoute<N extends EndpointName>(
   app: FastifyInstance,
   ctx: AppContext,
   name: N,
-  handle: (body: Body<N>, user: User, request: FastifyRequest) => Promise<unknown>,
+  handle: (
+    body: Body<N>,
+    user: User,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<unknown>,
+  { limit }: UserRouteOptions = {},
 ): void {
   if (!endpoints[name].bearer) throw new Error(`${name} does not carry the session token`);
-  app.post(endpoints[name].path, async (request) => {
-    const user = await sessionUser(ctx, request);
-    return handle(parseBody(name, request.body), user, request);
+  app.post(endpoints[name].path, async (request, reply) => {
+    const user = await requestUser(ctx, request);
+    if (limit) await enforceLimit(ctx, limit, String(user.id));
+    return handle(parseBody(name, request.body), user, request, reply);
   });
 }
 
@@ -66,13 +84,17 @@ export function orderRoute<N extends OrderEndpointName>(
   ctx: AppContext,
   name: N,
   handle: (order: Order, body: Body<N>, user: User) => Promise<unknown>,
+  { limit }: UserRouteOptions = {},
 ): void {
   if (!endpoints[name].bearer) throw new Error(`${name} does not carry the session token`);
   app.post(endpoints[name].path, async (request) => {
     const token = bearerToken(request);
     const sent = (request.body as { orderid?: unknown } | null | undefined)?.orderid;
-    const found = token ? await sessionWithOrder(ctx.store.db, token, sent) : null;
+    const found = token
+      ? await sessionWithOrder(ctx.store.db, token, sessionTimes(ctx), sent)
+      : null;
     if (!found) throw signInAgain();
+    if (limit) await enforceLimit(ctx, limit, String(found.user.id));
     const body = parseBody(name, request.body);
     return handle(ownOrder(found.user.id, found.order), body, found.user);
   });

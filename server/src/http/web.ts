@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pageContentSecurityPolicy } from './securityHeaders';
 
 const apiRoots = new Set([
   'auth',
@@ -13,6 +14,7 @@ const apiRoots = new Set([
   'dev',
   'healthz',
   'readyz',
+  'metrics',
 ]);
 
 const PAGE = 'index.html';
@@ -26,13 +28,13 @@ const KEEP_A_YEAR = 'public, max-age=31536000, immutable';
 const ASK_AGAIN = 'no-cache';
 
 /** What the build notes beside the page for its server (scripts/prerender.mjs writes it). */
-type PageNotes = { preload: { href: string; as: string }[] };
+type PageNotes = { preload: { href: string; as: string }[]; inlineScriptHashes: string[] };
 
 function readPageNotes(webDir: string): PageNotes {
   const path = join(webDir, 'page.json');
-  if (!existsSync(path)) return { preload: [] };
+  if (!existsSync(path)) return { preload: [], inlineScriptHashes: [] };
   const notes = JSON.parse(readFileSync(path, 'utf8')) as Partial<PageNotes>;
-  return { preload: notes.preload ?? [] };
+  return { preload: notes.preload ?? [], inlineScriptHashes: notes.inlineScriptHashes ?? [] };
 }
 
 function isPageRequest(request: FastifyRequest): boolean {
@@ -48,8 +50,11 @@ function isPageRequest(request: FastifyRequest): boolean {
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const hasBuild = existsSync(join(webDir, PAGE));
+  // The page's own inline scripts, as the build hashed them, are the only ones it may run.
+  let policy = pageContentSecurityPolicy();
   if (hasBuild) {
-    const { preload } = readPageNotes(webDir);
+    const { preload, inlineScriptHashes } = readPageNotes(webDir);
+    policy = pageContentSecurityPolicy(inlineScriptHashes);
     const link = preload.map(({ href, as }) => `<${href}>; rel=preload; as=${as}`).join(', ');
     await app.register(fastifyStatic, {
       root: webDir,
@@ -59,12 +64,13 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         const name = basename(path).replace(/\.(br|gz)$/, '');
         reply.header('cache-control', hashedName.test(name) ? KEEP_A_YEAR : ASK_AGAIN);
         if (name === PAGE && link) reply.header('link', link);
+        if (name === PAGE) reply.header('content-security-policy', policy);
       },
     });
   }
   app.setNotFoundHandler((request, reply) =>
     hasBuild && isPageRequest(request)
-      ? reply.type('text/html').sendFile(PAGE)
+      ? reply.type('text/html').header('content-security-policy', policy).sendFile(PAGE)
       : reply.code(404).send({ msg: 'Not found' }),
   );
 }

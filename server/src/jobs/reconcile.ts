@@ -56,7 +56,12 @@ export type RentalMismatch = {
   ended: { orderId: number; ref: string }[];
 };
 
-async function compare(ctx: AppContext, provider: NumberProvider, rentals: ActiveRental[]) {
+/** The rentals a provider holds, set against the orders: those that no waiting order accounts for. */
+export async function compareRentals(
+  ctx: Pick<AppContext, 'store'>,
+  provider: NumberProvider,
+  rentals: ActiveRental[],
+): Promise<RentalMismatch> {
   const known = new Map<string, { id: number; state: string }>();
   const queued = new Set<string>();
   for (let start = 0; start < rentals.length; start += chunk) {
@@ -89,19 +94,6 @@ async function compare(ctx: AppContext, provider: NumberProvider, rentals: Activ
   return mismatch;
 }
 
-/**
- * What each provider holds that the orders do not account for, changing nothing; providers
- * that cannot list their rentals are left out. For reports made outside the server.
- */
-export async function reconciliationReport(ctx: AppContext): Promise<RentalMismatch[]> {
-  const report: RentalMismatch[] = [];
-  for (const provider of ctx.providers.all) {
-    const rentals = await provider.activeRentals();
-    if (rentals !== null) report.push(await compare(ctx, provider, rentals));
-  }
-  return report;
-}
-
 /** Queues the number to be given back for every rental the orders do not account for. */
 export async function releaseUnaccountedRentals(ctx: AppContext): Promise<number> {
   let queued = 0;
@@ -117,7 +109,7 @@ export async function releaseUnaccountedRentals(ctx: AppContext): Promise<number
       continue;
     }
     if (rentals === null || rentals.length === 0) continue;
-    const mismatch = await compare(ctx, provider, rentals);
+    const mismatch = await compareRentals(ctx, provider, rentals);
     const now = ctx.clock.now();
     await ctx.store.transaction(async (trx) => {
       for (const rental of mismatch.unknown) {

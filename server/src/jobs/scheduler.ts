@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
+import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
 import { createBalanceWatch, type ProviderHealth } from './balanceWatch';
 import { runDueCalls } from './outbox';
@@ -9,7 +10,10 @@ import { releaseUnaccountedRentals, rentGraceMs, settleStaleRentals } from './re
 // claimed through the database, so running it in several only spreads the load.
 
 export type Jobs = {
-  /** Polls, sends due provider calls and reconciles, once each: tests drive the server with it. */
+  /**
+   * Polls, sends due provider calls, reconciles and tidies, once each: tests drive the server
+   * with it.
+   */
   runOnce(): Promise<void>;
   /** Reads the providers' balances now. */
   checkBalances(): Promise<void>;
@@ -60,6 +64,14 @@ function repeating(log: FastifyBaseLogger, jobs: Every[]) {
   };
 }
 
+const tidyEveryMs = 60_000;
+
+/** Ended sessions and the counts of ended limit windows are deleted. */
+async function tidy(ctx: AppContext): Promise<void> {
+  await deleteEndedSessions(ctx.store.db, { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS });
+  await ctx.limiter.forgetEnded();
+}
+
 export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
   const engine = createActivationEngine(ctx);
   const balances = createBalanceWatch(ctx);
@@ -73,12 +85,14 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
     { name: 'provider calls', ms: tickMs, run: () => runDueCalls(ctx) },
     { name: 'reconcile', ms: Math.max(tickMs, rentGraceMs(ctx.config) / 2), run: reconcile },
     { name: 'balances', ms: times.balanceEveryMs ?? 60_000, run: () => balances.check() },
+    { name: 'tidy', ms: tidyEveryMs, run: () => tidy(ctx) },
   ]);
   return {
     async runOnce() {
       await engine.pollDue();
       await runDueCalls(ctx);
       await reconcile();
+      await tidy(ctx);
     },
     checkBalances: () => balances.check(),
     health: () => balances.health(),

@@ -12,8 +12,8 @@ export type IntentState = {
   userId: string | null;
 };
 
-/** A verified gateway event that reports a succeeded intent. */
-export type SucceededEvent = { intent: IntentState };
+/** A verified gateway event, with the intent it reports as succeeded when it is such an event. */
+export type WebhookEvent = { id: string; type: string; succeeded: IntentState | null };
 
 export type PaymentGateway = {
   readonly name: string;
@@ -23,11 +23,8 @@ export type PaymentGateway = {
     idempotencyKey: string;
   }): Promise<CreatedIntent>;
   retrieveIntent(id: string): Promise<IntentState | null>;
-  /**
-   * Checks a webhook's signature over the raw body. Returns the succeeded intent it reports,
-   * null for a verified event of another kind, and throws for a bad signature.
-   */
-  verifyWebhook(rawBody: Buffer, signatureHeader: string | undefined): SucceededEvent | null;
+  /** Checks a webhook's signature over the raw body, and throws for a bad one. */
+  verifyWebhook(rawBody: Buffer, signatureHeader: string | undefined): WebhookEvent;
 };
 
 /**

@@ -112,8 +112,9 @@ export function createStripeGateway(options: StripeGatewayOptions): PaymentGatew
       } catch {
         throw new GatewayError('the webhook signature does not check out');
       }
-      if (event.type !== 'payment_intent.succeeded') return null;
-      return { intent: intentState(event.data.object) };
+      const succeeded =
+        event.type === 'payment_intent.succeeded' ? intentState(event.data.object) : null;
+      return { id: event.id, type: event.type, succeeded };
     },
   };
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { emailKey, normalEmail } from '../domain/emails';
 import type { Dialect } from './database';
 
 // Migrations are code, in order; a new one is appended, an applied one is never changed.
@@ -144,6 +145,24 @@ function sourcing(dialect: Dialect): Migration {
   };
 }
 
+function rateLimits(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('bucket', 'text', (c) => c.primaryKey())
+        .addColumn('resets_at', dialect === 'sqlite' ? 'integer' : 'bigint', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limits_by_reset')
+        .on('rate_limits')
+        .column('resets_at')
+        .execute();
+    },
+  };
+}
+
 // What the operator's tools record: the reason given for a change of money by hand, and when a
 // support message was answered.
 function operatorNotes(dialect: Dialect): Migration {
@@ -162,11 +181,89 @@ function operatorNotes(dialect: Dialect): Migration {
   };
 }
 
+// Sessions made before they expired are counted from now: when each was last used is not
+// known, and a deployment must not sign out the people using the app that day.
+function sessionUse(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', dialect === 'sqlite' ? 'integer' : 'bigint', (c) =>
+          c.notNull().defaultTo(0),
+        )
+        .execute();
+      await sql`update sessions set last_used_at = ${Date.now()}`.execute(db);
+      await db.schema
+        .createIndex('sessions_by_last_use')
+        .on('sessions')
+        .column('last_used_at')
+        .execute();
+    },
+  };
+}
+
+// Older messages take the account's name and e-mail as they are now.
+const helpAccount: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of ['account_name', 'account_email']) {
+      await db.schema
+        .alterTable('help_messages')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    }
+    await sql`update help_messages set
+      account_name = (select name from users where users.id = help_messages.user_id),
+      account_email = (select email from users where users.id = help_messages.user_id)`.execute(db);
+  },
+};
+
+type KeyedUser = { id: number; email: string; email_key: string };
+
+/**
+ * Which account of those whose addresses are now one takes the normal key: the one already
+ * holding it, else the oldest. The others keep their old key, which is never a normal one (it
+ * would have been held), so they still sign in with their address typed as they registered it.
+ */
+function newKeys(users: KeyedUser[]): Map<number, string> {
+  const claimants = new Map<string, KeyedUser[]>();
+  for (const user of users) {
+    const email = normalEmail(user.email);
+    if (email === null) continue;
+    const key = emailKey(email);
+    claimants.set(key, [...(claimants.get(key) ?? []), user]);
+  }
+  const held = new Set(users.map((user) => user.email_key));
+  const changes = new Map<number, string>();
+  for (const [key, group] of claimants) {
+    // A key already held stays with its holder, which is then one of the group.
+    if (!held.has(key) && group[0]) changes.set(group[0].id, key);
+  }
+  return changes;
+}
+
+const normalEmailKeys: Migration = {
+  async up(unknownDb: Kysely<unknown>) {
+    const db = unknownDb as Kysely<{ users: KeyedUser }>;
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'email_key'])
+      .orderBy('id')
+      .execute();
+    for (const [id, key] of newKeys(users)) {
+      await db.updateTable('users').set({ email_key: key }).where('id', '=', id).execute();
+    }
+  },
+};
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001_initial': initial(dialect),
       '0002_sourcing': sourcing(dialect),
+      '0003_rate_limits': rateLimits(dialect),
+      '0003a_session_use': sessionUse(dialect),
+      '0003b_help_account': helpAccount,
+      '0003c_normal_email_keys': normalEmailKeys,
       '0004_operator_notes': operatorNotes(dialect),
     }),
   };

@@ -16,7 +16,10 @@ export type Schema = {
     id: Generated<number>;
     name: string;
     email: string;
-    /** The e-mail in lower case: one account per address, whatever its case. */
+    /**
+     * The normal address in lower case: one account per address (domain/emails). Accounts made
+     * before addresses were normalised whose keys would collide keep their old key.
+     */
     email_key: string;
     password_hash: string;
     balance_cents: Generated<number>;
@@ -26,6 +29,15 @@ export type Schema = {
     token_hash: string;
     user_id: number;
     created_at: number;
+    /** The session ends SESSION_TTL_S after this; renewed now and then while in use. */
+    last_used_at: number;
+  };
+  /** Each request limit's count for its current window (domain/limits). */
+  rate_limits: {
+    /** A digest of the limit's name and what it counts: a user, an address, an e-mail. */
+    bucket: string;
+    resets_at: number;
+    hits: number;
   };
   ledger: {
     id: Generated<number>;
@@ -94,8 +106,11 @@ export type Schema = {
   help_messages: {
     id: Generated<number>;
     user_id: number;
+    /** The name and e-mail the app sent, beside the account's own at the time. */
     name: string;
     email: string;
+    account_name: string;
+    account_email: string;
     message: string;
     created_at: number;
     answered_at: number | null;

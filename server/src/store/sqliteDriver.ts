@@ -44,18 +44,25 @@ function isBusy(error: unknown): boolean {
  * Runs `run` until it gets its lock. Only a statement outside a transaction is tried again:
  * it has done nothing yet. Inside one, this connection already holds the write lock.
  */
-async function untilNotBusy<T>(database: BetterSqlite3.Database, run: () => T): Promise<T> {
+function untilNotBusy<T>(database: BetterSqlite3.Database, run: () => T): T | Promise<T> {
+  const inTransaction = database.inTransaction;
+  try {
+    return run();
+  } catch (error) {
+    if (inTransaction || !isBusy(error)) throw error;
+    return retryWhileBusy(database, run);
+  }
+}
+
+async function retryWhileBusy<T>(database: BetterSqlite3.Database, run: () => T): Promise<T> {
   const deadline = Date.now() + busyWaitMs;
-  let pauseMs = 1;
-  for (;;) {
-    const inTransaction = database.inTransaction;
+  for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, longestPauseMs)) {
+    await sleep(pauseMs * (0.5 + Math.random()));
     try {
       return run();
     } catch (error) {
-      if (inTransaction || !isBusy(error) || Date.now() >= deadline) throw error;
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
     }
-    await sleep(pauseMs * (0.5 + Math.random()));
-    pauseMs = Math.min(pauseMs * 2, longestPauseMs);
   }
 }
 

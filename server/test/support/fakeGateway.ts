@@ -20,7 +20,11 @@ export function fakeGateway(): FakeGateway {
       if (signature !== 'valid') throw new GatewayError('bad signature');
       const { intent } = JSON.parse(rawBody.toString()) as { intent: string };
       const state = intents.get(intent);
-      return state?.status === 'succeeded' ? { intent: state } : null;
+      return {
+        id: `evt_${intent}`,
+        type: 'payment_intent.succeeded',
+        succeeded: state?.status === 'succeeded' ? state : null,
+      };
     },
     succeed(id) {
       const intent = intents.get(id);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import {
   authReply,
   customerReply,
@@ -8,16 +8,18 @@ import {
   servicesListReply,
   type CountryChoice,
 } from '../../src/protocol';
+import { creditOnce } from '../../src/domain/ledger';
+import { openStore } from '../../src/store/database';
 import type { TestServer } from './server';
 
-export type Session = { id: number; token: string };
+export type Session = { id: number; token: string; email?: string };
 
 export async function signUp(server: TestServer, name = 'Ada'): Promise<Session> {
   const email = `${name.toLowerCase()}-${randomBytes(4).toString('hex')}@example.com`;
   const reply = await server.call('register', { name, email, password: 'secret-pass' });
   assert.equal(reply.status, 200, JSON.stringify(reply.body));
   const { user, token } = authReply.parse(reply.body);
-  return { id: Number(user.id), token };
+  return { id: Number(user.id), token, email };
 }
 
 /** Pays through the simulated gateway as the web build's payment sheet does. */
@@ -42,6 +44,32 @@ export async function topUp(
   );
   assert.equal(added.status, 200, JSON.stringify(added.body));
   return intent.id;
+}
+
+/**
+ * Credits the account straight through the ledger, for a server with a real adapter, which
+ * has no simulated payment sheet.
+ */
+export async function credit(server: TestServer, session: Session, dollars: number) {
+  await creditThroughLedger(server.databaseUrl, session.id, dollars, server.clock.now());
+}
+
+/** The same, for a server run as a process of its own, by its database. */
+export async function creditThroughLedger(
+  databaseUrl: string,
+  userId: number,
+  dollars: number,
+  now = Date.now(),
+) {
+  const store = await openStore(databaseUrl);
+  try {
+    const ref = `test-${randomUUID()}`;
+    await store.transaction((trx) =>
+      creditOnce(trx, 'topup', { userId, cents: dollars * 100, ref, now }),
+    );
+  } finally {
+    await store.close();
+  }
 }
 
 export async function balance(server: TestServer, session: Session): Promise<number> {
@@ -86,10 +114,11 @@ export async function placeOrder(server: TestServer, session: Session, service =
   return { orderid: order.orderid, price: Number(offer.price) };
 }
 
-export function deliverSms(server: TestServer, orderid: number, text?: string) {
+/** Delivers a simulated SMS to an order of the session's user. */
+export function deliverSms(server: TestServer, session: Session, orderid: number, text?: string) {
   return server.raw('/dev/sms', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
     body: JSON.stringify({ orderid, text }),
   });
 }

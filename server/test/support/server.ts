@@ -6,7 +6,7 @@ import { endpoints, type EndpointName } from '../../src/protocol';
 import { manualClock, type ManualClock } from './clock';
 import type { TestDatabase } from './databases';
 
-export type Reply = { status: number; body: unknown };
+export type Reply = { status: number; body: unknown; headers: Headers };
 
 export type TestServer = {
   app: FastifyInstance;
@@ -30,7 +30,7 @@ async function read(response: Response): Promise<Reply> {
   } catch {
     // Not JSON: the text itself is the body.
   }
-  return { status: response.status, body };
+  return { status: response.status, body, headers: response.headers };
 }
 
 export async function startServer(
@@ -41,7 +41,17 @@ export async function startServer(
   const config = loadConfig({
     DATABASE_URL: database.url,
     LOG_LEVEL: 'silent',
-    AUTH_RATE_LIMIT: '100000',
+    // Tests send many requests from one address and one user; a limit's own tests lower it.
+    ...Object.fromEntries(
+      [
+        'AUTH_RATE_LIMIT',
+        'AUTH_ACCOUNT_RATE_LIMIT',
+        'HELP_RATE_LIMIT',
+        'PAYMENT_RATE_LIMIT',
+        'ORDER_RATE_LIMIT',
+        'ORDER_STATUS_RATE_LIMIT',
+      ].map((name) => [name, '100000']),
+    ),
     WEB_DIR: '/nonexistent',
     ...options.env,
   });

@@ -2,7 +2,7 @@ import { startWholesaler, type Wholesaler, type WholesalerOptions } from '../fak
 import { manualClock, type ManualClock } from './clock';
 import type { DatabaseKind } from './databases';
 import type { CountryChoice } from '../../src/protocol';
-import { placeOrderBody, quote, signUp, topUp, type Session } from './fixtures';
+import { credit, placeOrderBody, quote, signUp, type Session } from './fixtures';
 import { startServer, type TestServer } from './server';
 
 // A server selling from one fake wholesaler in roubles, both on the server's manual clock, and
@@ -33,6 +33,8 @@ export async function withWholesalerServer(
   const server = await startServer(database, {
     clock,
     env: {
+      // The simulated gateway pays for numbers from the test wholesaler.
+      ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,
       PROVIDER_API_KEY: wholesalerKey,
@@ -44,7 +46,7 @@ export async function withWholesalerServer(
   });
   try {
     const session = await signUp(server);
-    await topUp(server, session, setup.dollars);
+    await credit(server, session, setup.dollars);
     await run({ server, wholesaler, clock, session });
   } finally {
     await server.close();

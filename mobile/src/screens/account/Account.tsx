@@ -1,7 +1,5 @@
-import { Divider } from '@ui-kitten/components';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PlainImage } from '../../app/PlainImage';
+import { ScrollView, StyleSheet } from 'react-native';
 import { request } from '../../api';
 import { userIcon } from '../../app/appIcons';
 import { useAppNavigation } from '../../app/navigation';
@@ -11,9 +9,11 @@ import { capitalizeWords } from './capitalizeWords';
 import { MenuRow } from './MenuRow';
 import { openStorePage } from './openStorePage';
 import { useCustomer } from './useCustomer';
-
-const GREY = '#808080';
-const GREEN = '#32CD32';
+import { Card } from '../../ui/Card';
+import { Divider } from '../../ui/Divider';
+import { PlainImage } from '../../ui/PlainImage';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 function logOut() {
   // Revoking the token is not waited for: the session ends here whatever the server says.
@@ -29,26 +29,36 @@ export function Account() {
   const addBalance = () => navigation.navigate('AddBalance');
 
   const menu = [
-    { title: 'Add Balance', icon: 'credit-card-outline', colour: GREY, onPressIn: addBalance },
+    {
+      title: 'Add Balance',
+      icon: 'credit-card-outline',
+      colour: colours.grey,
+      onPressIn: addBalance,
+    },
     {
       title: 'Get Free Balance',
       icon: 'gift-outline',
-      colour: GREEN,
+      colour: colours.green,
       onPressIn: () => navigation.navigate('GetFreeBalance'),
     },
     {
       title: 'Help',
       icon: 'question-mark-circle-outline',
-      colour: GREY,
+      colour: colours.grey,
       onPressIn: () => navigation.navigate('Help'),
     },
-    { title: 'Rate Us', icon: 'star-outline', colour: GREY, onPressIn: () => void openStorePage() },
-    { title: 'Log Out', icon: 'log-out-outline', colour: GREY, onPressIn: logOut },
+    {
+      title: 'Rate Us',
+      icon: 'star-outline',
+      colour: colours.grey,
+      onPressIn: () => void openStorePage(),
+    },
+    { title: 'Log Out', icon: 'log-out-outline', colour: colours.grey, onPressIn: logOut },
   ] as const;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <PlainImage source={userIcon} style={styles.userIcon} />
         <Text style={styles.name}>{capitalizeWords(name)}</Text>
         <BalanceBox balance={balance} onPressIn={addBalance} />
@@ -58,22 +68,15 @@ export function Account() {
             <MenuRow {...row} />
           </Fragment>
         ))}
-      </View>
+      </Card>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f7f9fc' },
+  screen: { flex: 1, backgroundColor: colours.page },
   content: { padding: 16 },
-  card: {
-    alignItems: 'stretch',
-    padding: 20,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#e4e9f2',
-    backgroundColor: '#ffffff',
-  },
+  card: { alignItems: 'stretch', padding: 20 },
   userIcon: { alignSelf: 'center', width: 40, height: 40 },
-  name: { marginTop: 10, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#222b45' },
+  name: { marginTop: 10, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
 });

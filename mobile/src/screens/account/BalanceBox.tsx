@@ -1,7 +1,9 @@
-import { Spinner } from '@ui-kitten/components';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
-import { PressInArea } from '../../app/PressInArea';
+import { PressInArea } from '../../ui/PressInArea';
+import { Spinner } from '../../ui/Spinner';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 import { accountTexts } from './accountTexts';
 import type { Balance } from './useCustomer';
 
@@ -9,7 +11,9 @@ import type { Balance } from './useCustomer';
 export function BalanceBox({ balance, onPressIn }: { balance: Balance; onPressIn: () => void }) {
   return (
     <PressInArea onPressIn={onPressIn} style={styles.box}>
-      <Text style={styles.label}>Balance</Text>
+      <Text hint style={styles.label}>
+        Balance
+      </Text>
       {balance.kind === 'loading' ? (
         <View accessibilityLabel="Loading balance">
           <Spinner size="small" />
@@ -17,7 +21,7 @@ export function BalanceBox({ balance, onPressIn }: { balance: Balance; onPressIn
       ) : balance.kind === 'shown' ? (
         <Text style={styles.amount}>{formatDollars(balance.value)}</Text>
       ) : (
-        <Text style={styles.unavailable}>{accountTexts.balanceUnavailable}</Text>
+        <Text hint>{accountTexts.balanceUnavailable}</Text>
       )}
     </PressInArea>
   );
@@ -31,9 +35,8 @@ const styles = StyleSheet.create({
     marginVertical: 16,
     paddingVertical: 14,
     borderRadius: 10,
-    backgroundColor: '#f0f1fd',
+    backgroundColor: colours.brandWash,
   },
-  label: { fontSize: 14, color: '#8f9bb3' },
-  amount: { fontSize: 28, fontWeight: 'bold', color: '#222b45' },
-  unavailable: { fontSize: 15, color: '#8f9bb3' },
+  label: { fontSize: 14 },
+  amount: { fontSize: 28, fontWeight: 'bold' },
 });

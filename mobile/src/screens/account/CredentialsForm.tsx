@@ -1,6 +1,6 @@
-import { useState, type ReactNode } from 'react';
-import { View } from 'react-native';
-import { FormField } from './FormField';
+import { useRef, useState } from 'react';
+import { View, type TextInput, type TextInputProps } from 'react-native';
+import { Field } from '../../ui/Field';
 import { SendArrow } from './SendArrow';
 import { SwitchLine } from './SwitchLine';
 
@@ -19,32 +19,58 @@ export function useCredentials(): Credentials {
 }
 
 type Props = Credentials & {
-  /** Fields drawn above the e-mail address. */
-  children?: ReactNode;
+  /** The sign-up form's name, drawn above the e-mail address. */
+  name?: { value: string; onChange: (text: string) => void };
   passwordPlaceholder: string;
   newPassword: boolean;
   onSend: () => void;
   switchTo: { question: string; link: string; onPress: () => void };
 };
 
-/** What the two forms share: e-mail, password, the send arrow and the line to the other form. */
+/** Enter in a field that moves on to the next one, keeping the keyboard up. */
+const movesOn: TextInputProps = { returnKeyType: 'next', submitBehavior: 'submit' };
+
+/**
+ * What the two forms share: e-mail, password, the send arrow and the line to the other form.
+ * Enter moves from field to field, and in the password does what the arrow does.
+ */
 export function CredentialsForm(props: Props) {
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   return (
     <View>
-      {props.children}
-      <FormField
+      {props.name && (
+        <Field
+          look="line"
+          placeholder="Enter Your Name"
+          value={props.name.value}
+          onChangeText={props.name.onChange}
+          autoCapitalize="words"
+          autoComplete="name"
+          {...movesOn}
+          onSubmitEditing={() => emailField.current?.focus()}
+        />
+      )}
+      <Field
+        ref={emailField}
+        look="line"
+        email
         placeholder="Enter Your Email Address"
         value={props.email}
         onChangeText={props.onChangeEmail}
-        keyboardType="email-address"
-        autoComplete="email"
+        {...movesOn}
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <FormField
+      <Field
+        ref={passwordField}
+        look="line"
         placeholder={props.passwordPlaceholder}
         value={props.password}
         onChangeText={props.onChangePassword}
         secureTextEntry
         autoComplete={props.newPassword ? 'new-password' : 'current-password'}
+        returnKeyType="send"
+        onSubmitEditing={props.onSend}
       />
       <SendArrow onPressIn={props.onSend} />
       <SwitchLine {...props.switchTo} />

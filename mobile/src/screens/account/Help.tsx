@@ -1,15 +1,16 @@
-import { Button, Input } from '@ui-kitten/components';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
-import { BackArrow } from '../../app/BackArrow';
+import { BackArrow } from '../../ui/BackArrow';
 import { useAppNavigation } from '../../app/navigation';
-import { UpperLogoBackground } from '../../app/settings';
 import { readStoredUser } from '../../app/storedUser';
 import { showAlert } from '../../platform/alert';
 import { useScreenLife } from '../../app/screenLife';
 import { accountTexts } from './accountTexts';
 import { HelpThanks } from './HelpThanks';
+import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
+import { colours } from '../../ui/theme';
 
 /**
  * A message to support. The route is kept, so a typed message and the thank-you view both
@@ -37,22 +38,23 @@ export function Help() {
       <BackArrow onPress={() => navigation.navigate('Account')} />
       {thankedName === null ? (
         <View style={styles.form}>
-          <Input
+          <Field
+            look="box"
             multiline
+            autoCapitalize="sentences"
+            autoCorrect
             placeholder="Please enter your message here"
             value={message}
             onChangeText={setMessage}
-            textStyle={styles.message}
+            style={styles.message}
           />
           <Button
+            title="Send"
             size="small"
+            colour={colours.brand}
             onPressIn={() => void sendMessage()}
-            delayPressIn={0}
-            accessibilityRole="button"
             style={styles.send}
-          >
-            Send
-          </Button>
+          />
         </View>
       ) : (
         <HelpThanks name={thankedName} />
@@ -62,12 +64,8 @@ export function Help() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colours.surface },
   form: { paddingHorizontal: 16, gap: 12 },
-  message: { minHeight: 100, paddingVertical: 6, textAlignVertical: 'top' },
-  send: {
-    alignSelf: 'flex-end',
-    backgroundColor: UpperLogoBackground,
-    borderColor: UpperLogoBackground,
-  },
+  message: { minHeight: 114, paddingVertical: 13, textAlignVertical: 'top' },
+  send: { alignSelf: 'flex-end' },
 });

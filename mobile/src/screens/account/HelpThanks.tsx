@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/icons';
+import { StyleSheet, View } from 'react-native';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 /** The view that replaces the help form once a message was accepted; the name as stored. */
 export function HelpThanks({ name }: { name: string }) {
   return (
     <View style={styles.box}>
-      <Icon name="checkmark-circle-outline" fill="#00b383" style={styles.icon} />
+      <Icon name="checkmark-circle-outline" fill={colours.successDeep} style={styles.icon} />
       <Text style={styles.text}>
         {`Thank you for your message ${name}. We will get back to you as soon as possible.`}
       </Text>
@@ -16,5 +18,5 @@ export function HelpThanks({ name }: { name: string }) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 16, marginTop: 48, marginHorizontal: 24 },
   icon: { width: 50, height: 50 },
-  text: { textAlign: 'center', fontSize: 16, lineHeight: 24, color: '#222b45' },
+  text: { textAlign: 'center', fontSize: 16, lineHeight: 24 },
 });

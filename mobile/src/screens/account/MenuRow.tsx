@@ -1,8 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
-import { PressInArea } from '../../app/PressInArea';
-import { Icon, type IconName } from '../../app/icons';
+import { StyleSheet } from 'react-native';
+import { PressInArea } from '../../ui/PressInArea';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import type { Colour } from '../../ui/theme';
 
-type Props = { title: string; icon: IconName; colour: string; onPressIn: () => void };
+type Props = { title: string; icon: IconName; colour: Colour; onPressIn: () => void };
 
 /** One entry of the account menu: icon and title across the card; acts on press-in. */
 export function MenuRow({ title, icon, colour, onPressIn }: Props) {
@@ -23,5 +25,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   icon: { width: 26, height: 26 },
-  title: { fontSize: 16, color: '#222b45' },
+  title: { fontSize: 16 },
 });

@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
-import { UpperLogoBackground } from '../../app/settings';
-import { PressInArea } from '../../app/PressInArea';
-import { Icon } from '../../app/icons';
+import { PressInArea } from '../../ui/PressInArea';
+import { Icon } from '../../ui/Icon';
+import { colours } from '../../ui/theme';
 
 /** The forms' send control at the right-hand edge; it acts as the finger comes down. */
 export function SendArrow({ onPressIn }: { onPressIn: () => void }) {
   return (
     <PressInArea onPressIn={onPressIn} accessibilityLabel="Send" hitSlop={8} style={styles.arrow}>
-      <Icon name="arrow-circle-right-outline" fill={UpperLogoBackground} style={styles.icon} />
+      <Icon name="arrow-circle-right-outline" fill={colours.brand} style={styles.icon} />
     </PressInArea>
   );
 }

@@ -157,6 +157,19 @@ describe('an accepted form', () => {
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('session-token', 'tok-2');
   });
 
+  test('Enter sends nothing from the first fields; in the password it sends as the arrow does', async () => {
+    const api = await openSignUp();
+    fillSignUp('ann', 'ann@x.y', 'secret');
+    fireEvent(screen.getByPlaceholderText(NAME), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText(EMAIL), 'submitEditing');
+    await act(async () => {});
+    expect(api.heldCount('/auth/register')).toBe(0);
+    fireEvent(screen.getByPlaceholderText(SIGN_UP_PASSWORD), 'submitEditing');
+    expect(screen.getByLabelText('Signing up')).toBeTruthy();
+    await act(async () => {});
+    expect(api.heldCount('/auth/register')).toBe(1);
+  });
+
   test('sign-in has no busy state: each touch sends again', async () => {
     const api = await openSignIn();
     fillSignIn('ann@x.y', 'secret');

@@ -1,26 +1,31 @@
-import { StyleSheet, View } from 'react-native';
-import { PlainImage } from '../../app/PlainImage';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../../app/AppContext';
 import { appIcon } from '../../app/appIcons';
+import { PlainImage } from '../../ui/PlainImage';
+import { colours } from '../../ui/theme';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
 
 /**
  * Shows exactly one of the two forms, by `IsSignIn`. Switching mounts the other form afresh,
- * so it starts with empty fields.
+ * so it starts with empty fields. On a short screen (a phone with its keyboard open) the icon
+ * and the form scroll, and the screen keeps clear of the keyboard.
  */
 export function SignInOrSignUp() {
   const { AppState } = useAppContext();
   return (
-    <View style={styles.screen}>
-      <PlainImage source={appIcon} style={styles.icon} />
-      <View style={styles.form}>{AppState.IsSignIn ? <SignIn /> : <SignUp />}</View>
-    </View>
+    <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PlainImage source={appIcon} style={styles.icon} />
+        <View style={styles.form}>{AppState.IsSignIn ? <SignIn /> : <SignUp />}</View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colours.surface },
+  content: { flexGrow: 1 },
   icon: { alignSelf: 'flex-end', width: 150, height: 150 },
-  form: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
 });

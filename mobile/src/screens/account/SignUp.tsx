@@ -1,4 +1,3 @@
-import { Spinner } from '@ui-kitten/components';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
@@ -6,9 +5,9 @@ import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
-import { FormField } from './FormField';
 import { formProblem } from './formProblem';
 import { signInWith } from './signInWith';
+import { Spinner } from '../../ui/Spinner';
 
 /**
  * The sign-up form. While its request waits a spinner stands in for the form; any outcome,
@@ -42,6 +41,7 @@ export function SignUp() {
   return (
     <CredentialsForm
       {...credentials}
+      name={{ value: name, onChange: setName }}
       passwordPlaceholder="Create a Password"
       newPassword
       onSend={() => void handleOnPress()}
@@ -50,15 +50,7 @@ export function SignUp() {
         link: 'Sign In',
         onPress: () => dispatch({ type: 'SIGN_IN' }),
       }}
-    >
-      <FormField
-        placeholder="Enter Your Name"
-        value={name}
-        onChangeText={setName}
-        autoCapitalize="words"
-        autoComplete="name"
-      />
-    </CredentialsForm>
+    />
   );
 }
 

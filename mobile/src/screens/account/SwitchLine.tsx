@@ -1,4 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 type Props = { question: string; link: string; onPress: () => void };
 
@@ -15,6 +17,6 @@ export function SwitchLine({ question, link, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: 24, textAlign: 'center', fontSize: 14, color: '#222b45' },
-  link: { fontSize: 17, color: '#0057ff', textDecorationLine: 'underline' },
+  line: { marginTop: 24, textAlign: 'center', fontSize: 14 },
+  link: { fontSize: 17, color: colours.link, textDecorationLine: 'underline' },
 });

@@ -1,4 +1,3 @@
-import { Spinner, Text } from '@ui-kitten/components';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -16,12 +15,15 @@ import { MessageDialog } from './MessageDialog';
 import { NoticeBox } from './NoticeBox';
 import { OrderHeader } from './OrderHeader';
 import type { ListedOrder } from './orderTypes';
-import { brand, green, red } from './palette';
 import { TimeIndicator } from './TimeIndicator';
 import { useActivation } from './useActivation';
 import { useCopyMark } from './useCopyMark';
 import { useFullMessage } from './useFullMessage';
-import { Icon } from '../../app/icons';
+import { Icon } from '../../ui/Icon';
+import { Card } from '../../ui/Card';
+import { Spinner } from '../../ui/Spinner';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 /** The card of one active order, from its details load to cancel or done. */
 export function ActivationList({ order }: { order: ListedOrder }) {
@@ -42,7 +44,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
   const orderHelp = () => setHelpVisible(true);
 
   return (
-    <View style={cardStyles.card}>
+    <Card style={cardStyles.card}>
       <OrderHeader product={product} flagiso={order.flagiso}>
         <TimeIndicator minutesLeft={activation.minutesLeft} clockOnly={isTimedOut || hasSms} />
       </OrderHeader>
@@ -55,13 +57,13 @@ export function ActivationList({ order }: { order: ListedOrder }) {
       <View style={styles.sms}>
         {isTimedOut ? (
           <View style={styles.line}>
-            <Icon name="clock-outline" fill={red} style={styles.smallIcon} />
+            <Icon name="clock-outline" fill={colours.red} style={styles.smallIcon} />
             <Text style={styles.timedOut}>{timedOutText}</Text>
           </View>
         ) : firstEntry === null ? (
           <View style={styles.line}>
             <Spinner size="small" />
-            <Text appearance="hint">{awaitingSmsText}</Text>
+            <Text hint>{awaitingSmsText}</Text>
           </View>
         ) : (
           <CodeButton
@@ -76,7 +78,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
         {hasSms && (
           <IconButton
             name="email-outline"
-            fill={brand}
+            fill={colours.brand}
             label="Full message"
             onPress={() => FullMassage(sms)}
           />
@@ -85,7 +87,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
           {(isTimedOut || hasSms || isStatusUpdated) && (
             <IconButton
               name="checkmark-square-2-outline"
-              fill={green}
+              fill={colours.green}
               label="Done"
               onPress={() => activation.doneOrder(details.orderid)}
             />
@@ -94,13 +96,13 @@ export function ActivationList({ order }: { order: ListedOrder }) {
             <>
               <IconButton
                 name="question-mark-circle-outline"
-                fill={green}
+                fill={colours.green}
                 label="Help"
                 onPress={orderHelp}
               />
               <IconButton
                 name="close-square-outline"
-                fill={red}
+                fill={colours.red}
                 label="Cancel order"
                 onPress={() => activation.cancelOrder(details.orderid)}
               />
@@ -115,17 +117,17 @@ export function ActivationList({ order }: { order: ListedOrder }) {
         text={orderTips}
         onDismiss={() => setHelpVisible(false)}
       />
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   number: { alignItems: 'center', gap: 4 },
-  copied: { color: green, fontWeight: 'bold' },
+  copied: { color: colours.green, fontWeight: 'bold' },
   sms: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   smallIcon: { width: 22, height: 22 },
-  timedOut: { color: red, fontWeight: 'bold' },
+  timedOut: { color: colours.red, fontWeight: 'bold' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   end: { flexDirection: 'row', gap: 14, marginLeft: 'auto' },
 });

@@ -1,8 +1,8 @@
-import { Text } from '@ui-kitten/components';
 import { StyleSheet } from 'react-native';
-import { green, grey } from './palette';
-import { PressInArea } from '../../app/PressInArea';
-import { Icon } from '../../app/icons';
+import { PressInArea } from '../../ui/PressInArea';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 type Props = { copied: boolean; onCopy: () => void };
 
@@ -11,7 +11,7 @@ function CopyIcon({ copied }: { copied: boolean }) {
   return (
     <Icon
       name={copied ? 'checkmark-square-2-outline' : 'copy-outline'}
-      fill={copied ? green : grey}
+      fill={copied ? colours.green : colours.grey}
       style={styles.icon}
       testID={copied ? 'copied-mark' : 'copy-mark'}
     />
@@ -48,9 +48,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 999,
-    backgroundColor: '#f2f3f7',
+    backgroundColor: colours.pill,
   },
-  phone: { fontSize: 22, fontWeight: 'bold', color: grey },
+  phone: { fontSize: 22, fontWeight: 'bold', color: colours.grey },
   code: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   codeText: { fontSize: 20, fontWeight: 'bold', letterSpacing: 2 },
 });

@@ -1,4 +1,3 @@
-import { Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 import { idLabel } from './activationTexts';
 import { cardStyles } from './cardStyles';
@@ -7,8 +6,10 @@ import { firstSms } from './firstSms';
 import { IconButton } from './IconButton';
 import { OrderHeader } from './OrderHeader';
 import type { ListedOrder, SmsList } from './orderTypes';
-import { brand } from './palette';
 import { useCopyMark } from './useCopyMark';
+import { Card } from '../../ui/Card';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 type Props = { order: ListedOrder; FullMassage: (sms: SmsList) => void };
 
@@ -20,12 +21,12 @@ export function HistoryOrders({ order, FullMassage }: Props) {
   const firstEntry = firstSms(sms);
 
   return (
-    <View style={cardStyles.card}>
+    <Card style={cardStyles.card}>
       <OrderHeader product={product} flagiso={order.flagiso}>
-        <Text appearance="hint" category="c1">
+        <Text look="c1" hint>
           {idLabel}
         </Text>
-        <Text category="c1">{String(order.orderid)}</Text>
+        <Text look="c1">{String(order.orderid)}</Text>
       </OrderHeader>
 
       <PhoneButton phone={phone} copied={number.copied} onCopy={() => number.copy(phone)} />
@@ -44,12 +45,12 @@ export function HistoryOrders({ order, FullMassage }: Props) {
       {firstEntry && firstEntry.text !== null && (
         <IconButton
           name="email-outline"
-          fill={brand}
+          fill={colours.brand}
           label="Full message"
           onPress={() => FullMassage(sms)}
         />
       )}
-    </View>
+    </Card>
   );
 }
 

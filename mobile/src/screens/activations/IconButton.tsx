@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { PressInArea } from '../../app/PressInArea';
-import { Icon, type IconName } from '../../app/icons';
+import { PressInArea } from '../../ui/PressInArea';
+import { Icon, type IconName } from '../../ui/Icon';
 
 type Props = { name: IconName; fill: string; label: string; onPress: () => void };
 

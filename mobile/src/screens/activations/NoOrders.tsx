@@ -1,14 +1,14 @@
-import { Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 import { noOrdersText } from './activationTexts';
-import { hint } from './palette';
-import { Icon } from '../../app/icons';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 /** What an empty order list shows. */
 export function NoOrders() {
   return (
     <View style={styles.box}>
-      <Icon name="alert-circle-outline" fill={hint} style={styles.icon} />
+      <Icon name="alert-circle-outline" fill={colours.hint} style={styles.icon} />
       <Text style={styles.text}>{noOrdersText}</Text>
     </View>
   );

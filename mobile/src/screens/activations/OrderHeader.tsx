@@ -1,8 +1,8 @@
-import { Text } from '@ui-kitten/components';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { countryFlag } from '../../app/images';
-import { FramedImage } from '../../app/FramedImage';
+import { countryFlag } from '../../app/imageLookups';
+import { FramedImage } from '../../ui/FramedImage';
+import { Text } from '../../ui/Text';
 
 type Props = { product: string; flagiso: string; children: ReactNode };
 
@@ -10,7 +10,7 @@ type Props = { product: string; flagiso: string; children: ReactNode };
 export function OrderHeader({ product, flagiso, children }: Props) {
   return (
     <View style={styles.row}>
-      <Text category="h6" style={styles.product}>
+      <Text look="h6" style={styles.product}>
         {product.toUpperCase()}
       </Text>
       <FramedImage source={countryFlag(flagiso)} />

@@ -1,9 +1,10 @@
-import { Spinner, type SpinnerProps } from '@ui-kitten/components';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, View } from 'react-native';
 import { cardStyles } from './cardStyles';
 import { NoOrders } from './NoOrders';
 import type { ListedOrder } from './orderTypes';
+import { Spinner } from '../../ui/Spinner';
+import type { SpinnerProps } from '../../ui/spinnerSizes';
 
 const keyOf = (order: ListedOrder) => String(order._id);
 

@@ -1,4 +1,3 @@
-import { Text } from '@ui-kitten/components';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request, type ApiResult } from '../../api';
@@ -10,6 +9,7 @@ import { cardStyles } from './cardStyles';
 import { OrderList, OrderListSpinner } from './OrderList';
 import type { ListedOrder } from './orderTypes';
 import { readOwnOrders } from './readOwnOrders';
+import { Text } from '../../ui/Text';
 
 type OrdersView = {
   loading: boolean;

@@ -1,7 +1,7 @@
-import { Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
-import { grey } from './palette';
-import { Icon } from '../../app/icons';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 type Props = { minutesLeft: number | null; clockOnly: boolean };
 
@@ -10,21 +10,21 @@ export function TimeIndicator({ minutesLeft, clockOnly }: Props) {
   if (clockOnly || minutesLeft === null || minutesLeft <= 0) {
     return (
       <View testID="time-indicator">
-        <Icon name="clock-outline" fill={grey} style={styles.clock} />
+        <Icon name="clock-outline" fill={colours.grey} style={styles.clock} />
       </View>
     );
   }
   return (
     <View testID="time-indicator" style={styles.row} accessibilityLabel="Minutes left">
       <Text style={styles.minutes}>{minutesLeft}</Text>
-      <Icon name="clock-outline" fill={grey} style={styles.smallClock} />
+      <Icon name="clock-outline" fill={colours.grey} style={styles.smallClock} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  minutes: { fontSize: 18, fontWeight: 'bold', color: grey },
+  minutes: { fontSize: 18, fontWeight: 'bold', color: colours.grey },
   clock: { width: 28, height: 28 },
   smallClock: { width: 18, height: 18 },
 });

@@ -57,7 +57,8 @@ describe('Google Pay availability', () => {
 
   test('the back arrow goes to Account', async () => {
     await openTopUp();
-    fireEvent(screen.getByLabelText('Back'), 'pressIn');
+    // The account screen starts loading as it opens; its first steps run inside act too.
+    await act(async () => fireEvent(screen.getByLabelText('Back'), 'pressIn'));
     expect(currentRoute()).toBe('Account');
   });
 });

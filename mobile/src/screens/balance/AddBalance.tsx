@@ -1,6 +1,5 @@
 import { topUpAmounts, type TopUpAmount } from '@wendlow/protocol';
-import { StyleSheet, Text, View } from 'react-native';
-import { BackArrow } from '../../app/BackArrow';
+import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
@@ -8,6 +7,9 @@ import { usePayments } from '../../platform/payments';
 import { BalanceRow } from './BalanceRow';
 import { pay } from './topUp';
 import { useGooglePayAvailable } from './useGooglePayAvailable';
+import { BackArrow } from '../../ui/BackArrow';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 const NO_GOOGLE_PAY = 'Google Pay is not available on this device';
 const PAYMENT_FAILED = 'Payment failed';
@@ -42,13 +44,13 @@ export function AddBalance() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colours.surface },
   notice: {
     marginTop: 32,
     marginHorizontal: 24,
     textAlign: 'center',
     fontWeight: 'bold',
     fontSize: 16,
-    color: '#ff3d71',
+    color: colours.red,
   },
 });

@@ -1,19 +1,21 @@
-import { StyleSheet, Text } from 'react-native';
-import { PressInArea } from '../../app/PressInArea';
-import { UpperLogoBackground } from '../../app/settings';
-import { Icon } from '../../app/icons';
+import { StyleSheet } from 'react-native';
+import { PressInArea } from '../../ui/PressInArea';
+import { Icon } from '../../ui/Icon';
+import { cardLook } from '../../ui/Card';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 /** One touch target of the balance screens: bold text, the brand's arrow; acts on press-in. */
 export function BalanceRow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
   return (
-    <PressInArea onPressIn={onPressIn} style={rowBox.box}>
+    <PressInArea onPressIn={onPressIn} style={[cardLook.card, rowBox.box]}>
       <Text style={styles.label}>{label}</Text>
-      <Icon name="arrow-circle-right-outline" fill={UpperLogoBackground} style={styles.icon} />
+      <Icon name="arrow-circle-right-outline" fill={colours.brand} style={styles.icon} />
     </PressInArea>
   );
 }
 
-/** The box a row is drawn in; the free-credit note is drawn in the same. */
+/** The card a row is drawn in (with its own corners); the free-credit note is drawn alike. */
 export const rowBox = StyleSheet.create({
   box: {
     flexDirection: 'row',
@@ -24,13 +26,10 @@ export const rowBox = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#e4e9f2',
-    backgroundColor: '#ffffff',
   },
 });
 
 const styles = StyleSheet.create({
-  label: { flex: 1, fontWeight: 'bold', fontSize: 16, color: '#222b45' },
+  label: { flex: 1, fontWeight: 'bold', fontSize: 16 },
   icon: { width: 28, height: 28, marginLeft: 12 },
 });

@@ -1,7 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { openLink } from '../../platform/links';
 import { BalanceRow, rowBox } from './BalanceRow';
 import { PLAY_STORE_PAGE } from '../../app/storePage';
+import { Card } from '../../ui/Card';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 const REVIEW_NOTE =
   'Please send us message after you leave a review and we will add the credit to your account.';
@@ -14,14 +17,14 @@ export function GetFreeBalance() {
         label="Leave a review and get free credit"
         onPressIn={() => void openLink(PLAY_STORE_PAGE)}
       />
-      <View style={rowBox.box}>
+      <Card style={rowBox.box}>
         <Text style={styles.note}>{REVIEW_NOTE}</Text>
-      </View>
+      </Card>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingTop: 12, backgroundColor: '#ffffff' },
-  note: { flex: 1, fontSize: 15, lineHeight: 22, color: '#222b45' },
+  screen: { flex: 1, paddingTop: 12, backgroundColor: colours.surface },
+  note: { flex: 1, fontSize: 15, lineHeight: 22 },
 });

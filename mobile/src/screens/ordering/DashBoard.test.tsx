@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as AppStateModule from '../../app/AppState';
 import type { AppState } from '../../app/AppState';
 import { appIcon } from '../../app/appIcons';
-import { countryFlag, serviceIcon } from '../../app/images';
+import { countryFlag, serviceIcon } from '../../app/imageLookups';
 import { navigationRef } from '../../app/navigation';
 import { mockFetch, ok, refused, type FakeReply } from '../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../test/render';
@@ -109,17 +109,17 @@ describe('the Services tab', () => {
 });
 
 describe('the two tabs', () => {
-  test('selecting a title shows that tab, and the orders list lives throughout', async () => {
+  test('touching a title shows that tab, and the orders list lives throughout', async () => {
     const reducer = jest.spyOn(AppStateModule, 'AppReducers');
     await renderApp();
     expect(isShown('Services')).toBe(true);
     // Alive while hidden behind Services.
     expect(screen.queryByText('orders list')).toBeNull();
     expect(screen.getByText('orders list', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Activations'));
+    fireEvent(screen.getByLabelText('Activations'), 'pressIn');
     expect(isShown('Activations')).toBe(true);
     expect(screen.getByText('orders list')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Services'));
+    fireEvent(screen.getByLabelText('Services'), 'pressIn');
     expect(isShown('Services')).toBe(true);
     expect(mockOrdersMounts).toBe(1);
     expect(reducer).not.toHaveBeenCalled();

@@ -1,4 +1,3 @@
-import { Spinner } from '@ui-kitten/components';
 import type { CountryChoice, Price, ServiceChoice } from '@wendlow/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useAppContext } from '../../app/AppContext';
 import type { ScreenProps } from '../../app/navigation';
 import { readStoredUser } from '../../app/storedUser';
 import { RefusalCard } from './RefusalCard';
+import { Spinner } from '../../ui/Spinner';
 import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
 
 type Order = { Price: Price; country: CountryChoice | null; service: ServiceChoice | null };

@@ -1,11 +1,14 @@
-import { Input, Spinner, Text } from '@ui-kitten/components';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ApiResult } from '../../api';
-import { BackArrow } from '../../app/BackArrow';
 import { useAppNavigation } from '../../app/navigation';
 import { PickRow, pickRowHeight, type PickRowData } from './PickRow';
 import { useCatalogueLoad } from './useCatalogueLoad';
+import { BackArrow } from '../../ui/BackArrow';
+import { Field } from '../../ui/Field';
+import { Spinner } from '../../ui/Spinner';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 type Props<T, R extends PickRowData> = {
   /** The list's request, sent once on first display; null when it cannot be made. */
@@ -47,13 +50,12 @@ export function PickList<T, R extends PickRowData>(props: Props<T, R>) {
   return (
     <View style={styles.screen}>
       <BackArrow onPress={() => navigation.navigate('Home')} />
-      <Input
+      <Field
+        look="box"
         placeholder="Search"
         value={searchText}
         onChangeText={setSearchText}
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={styles.search}
+        frameStyle={styles.search}
       />
       {load.loadFailed && <Text style={styles.failure}>{failureText}</Text>}
       {load.loading ? (
@@ -78,10 +80,10 @@ export function PickList<T, R extends PickRowData>(props: Props<T, R>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colours.surface },
   search: { marginHorizontal: 16, marginBottom: 8 },
   failure: {
-    color: '#ff0000',
+    color: colours.red,
     fontWeight: 'bold',
     textAlign: 'center',
     marginHorizontal: 16,

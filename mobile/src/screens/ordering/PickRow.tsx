@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
-import { PlainImage } from '../../app/PlainImage';
-import { FramedImage } from '../../app/FramedImage';
-import { textLooks } from '../../app/textLooks';
+import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { PlainImage } from '../../ui/PlainImage';
+import { FramedImage } from '../../ui/FramedImage';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 export type PickRowData = { key: string; label: string; image: ImageSourcePropType };
 
@@ -23,7 +24,7 @@ function PickRowView<R extends PickRowData>({ row, framed, onPick }: Props<R>) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text style={[textLooks.s1, styles.label]} numberOfLines={1}>
+      <Text look="s1" style={styles.label} numberOfLines={1}>
         {row.label}
       </Text>
       {framed ? (
@@ -45,9 +46,9 @@ const styles = StyleSheet.create({
     height: pickRowHeight,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e4e9f2',
+    borderBottomColor: colours.border,
   },
-  pressed: { backgroundColor: '#f2f3fd' },
+  pressed: { backgroundColor: colours.brandPressed },
   label: { flex: 1, marginRight: 12 },
   icon: { width: 36, height: 36 },
 });

@@ -1,12 +1,13 @@
-import { Spinner, Text } from '@ui-kitten/components';
 import type { Price } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
 import { useAppNavigation } from '../../app/navigation';
-import { UpperLogoBackground } from '../../app/settings';
-import { PressInArea } from '../../app/PressInArea';
+import { PressInArea } from '../../ui/PressInArea';
 import { useQuote } from './useQuote';
-import { Icon } from '../../app/icons';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
 const NOTICE =
   'Please note that the price of your order is subject to change. While it is highly unlikely that the price will change after you place your order, it is a possibility due to various factors such as fluctuations in the market. If the price does change, we will do our best to notify you as soon as possible. However, please be aware that price changes may occur without prior notice. If you are not comfortable with the revised price, you have the option to cancel your order. We apologize for any inconvenience this may cause.';
@@ -37,14 +38,14 @@ export function PlaceOrder({ listPrice }: { listPrice: Price }) {
     <View style={styles.panel}>
       <View style={styles.priceBox}>
         <Text style={styles.price}>{formatDollars(quote.price)}</Text>
-        <Text appearance="hint">Activation Price*</Text>
+        <Text hint>Activation Price*</Text>
       </View>
       <PressInArea onPressIn={activate} style={styles.bar}>
         <Text style={styles.barText}>Activate</Text>
-        <Icon name="arrow-forward-outline" fill="#ffffff" style={styles.barIcon} />
+        <Icon name="arrow-forward-outline" fill={colours.onBrand} style={styles.barIcon} />
       </PressInArea>
       <PressInArea onPressIn={activate} accessibilityRole="text">
-        <Text category="c1" appearance="hint" style={styles.notice}>
+        <Text look="c1" hint style={styles.notice}>
           {NOTICE}
         </Text>
       </PressInArea>
@@ -54,7 +55,7 @@ export function PlaceOrder({ listPrice }: { listPrice: Price }) {
 
 const styles = StyleSheet.create({
   panel: { marginHorizontal: 16, marginTop: 24, gap: 16 },
-  failure: { color: '#ff0000', textAlign: 'center', marginHorizontal: 16, marginTop: 24 },
+  failure: { color: colours.red, textAlign: 'center', marginHorizontal: 16, marginTop: 24 },
   spinner: { alignItems: 'center', marginTop: 32 },
   priceBox: { alignItems: 'center', gap: 4 },
   price: { fontSize: 40, fontWeight: 'bold' },
@@ -65,9 +66,9 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 14,
     borderRadius: 12,
-    backgroundColor: UpperLogoBackground,
+    backgroundColor: colours.brand,
   },
-  barText: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
+  barText: { color: colours.onBrand, fontWeight: 'bold', fontSize: 18 },
   barIcon: { width: 24, height: 24 },
   notice: { textAlign: 'center', lineHeight: 18 },
 });

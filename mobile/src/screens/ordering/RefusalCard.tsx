@@ -1,21 +1,22 @@
-import { Text } from '@ui-kitten/components';
 import { knownRefusals } from '@wendlow/protocol';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
-import { UpperLogoBackground } from '../../app/settings';
-import { PressInArea } from '../../app/PressInArea';
-import { Icon } from '../../app/icons';
+import { PressInArea } from '../../ui/PressInArea';
+import { Icon } from '../../ui/Icon';
+import { Card } from '../../ui/Card';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 
-type Card = { text: string; button: string; to: 'AddBalance' | 'Home' };
+type Refusal = { text: string; button: string; to: 'AddBalance' | 'Home' };
 
-const generalCard: Card = {
+const generalCard: Refusal = {
   text: 'There was an error placing your order. Please try again later with a different country or service.',
   button: 'Go Back',
   to: 'Home',
 };
 
 // Compared whole and exactly: a message that differs in any character gets the general card.
-const cards = new Map<string, Card>([
+const cards = new Map<string, Refusal>([
   [
     knownRefusals.insufficientBalance,
     {
@@ -39,15 +40,15 @@ export function RefusalCard({ failureMessage }: { failureMessage: string }) {
   const navigation = useAppNavigation();
   const card = cards.get(failureMessage) ?? generalCard;
   return (
-    <View style={styles.card}>
-      <Icon name="alert-circle-outline" fill="#FF0000" style={styles.icon} />
-      <Text category="s1" style={styles.text}>
+    <Card style={styles.card}>
+      <Icon name="alert-circle-outline" fill={colours.red} style={styles.icon} />
+      <Text look="s1" style={styles.text}>
         {card.text}
       </Text>
       <PressInArea onPressIn={() => navigation.navigate(card.to)} style={styles.button}>
         <Text style={styles.buttonText}>{card.button}</Text>
       </PressInArea>
-    </View>
+    </Card>
   );
 }
 
@@ -57,10 +58,6 @@ const styles = StyleSheet.create({
     gap: 16,
     margin: 24,
     padding: 24,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#e4e9f2',
-    backgroundColor: '#ffffff',
   },
   icon: { width: 48, height: 48 },
   text: { textAlign: 'center' },
@@ -69,7 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: UpperLogoBackground,
+    backgroundColor: colours.brand,
   },
-  buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colours.onBrand, fontWeight: 'bold', fontSize: 16 },
 });

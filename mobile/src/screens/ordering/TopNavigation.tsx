@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { TabRow } from '../../app/TabRow';
+import { TabRow } from '../../ui/TabRow';
 import { Orders } from '../activations/Orders';
 import { OrderForm } from './OrderForm';
 

@@ -11,8 +11,14 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { customer: { balance: dollars(await balanceCents(ctx.store.db, user.id)) } };
   });
 
-  userRoute(app, ctx, 'help', async (body, user) => {
-    await saveHelpMessage(ctx.store, ctx.clock, user.id, body);
-    return { msg: 'Thank you, we will answer by e-mail' };
-  });
+  userRoute(
+    app,
+    ctx,
+    'help',
+    async (body, user) => {
+      await saveHelpMessage(ctx.store, ctx.clock.now(), user, body, ctx.config.helpMaxChars);
+      return { msg: 'Thank you, we will answer by e-mail' };
+    },
+    { limit: 'help' },
+  );
 }

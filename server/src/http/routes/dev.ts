@@ -2,14 +2,17 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import { findOrder } from '../../domain/orderQueries';
+import { findOrder, ownOrder } from '../../domain/orderQueries';
 import { receiveSmsAt } from '../../domain/orderStates';
 import { Refusal } from '../../domain/refusal';
 import type { SimulatedGateway } from '../../payments/simulated';
 import { requestSchemas } from '../../protocol';
+import { refuseUnstorableText } from '../body';
+import { requestUser } from '../route';
 
-// Development tools, mounted only with the simulated adapters: they stand in for the SMS a
-// real provider delivers and for the payment sheet a real gateway shows.
+// Development tools, mounted only when both adapters are simulated: they stand in for the SMS
+// a real provider delivers and for the payment sheet a real gateway shows. A message goes only
+// to an order of the session's user, who is the one a made-up code could harm.
 
 const smsBody = z.object({
   orderid: requestSchemas.orderStatus.shape.orderid,
@@ -20,14 +23,15 @@ const confirmBody = z.object({ client_secret: z.string().min(1).max(255) });
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body);
   if (!result.success) throw new Refusal('invalid', 'Bad request: the body is not valid');
+  refuseUnstorableText(result.data);
   return result.data;
 }
 
 export function devSmsRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post('/dev/sms', async (request) => {
+    const user = await requestUser(ctx, request);
     const body = parse(smsBody, request.body);
-    const order = await findOrder(ctx.store.db, body.orderid);
-    if (!order) throw new Refusal('not-found', 'There is no such order');
+    const order = ownOrder(user.id, await findOrder(ctx.store.db, body.orderid));
     const text =
       body.text ?? `Your verification code is ${String(randomInt(1_000_000)).padStart(6, '0')}`;
     const outcome = await receiveSmsAt(ctx.store, ctx.clock.now(), {

@@ -14,16 +14,22 @@ import { orderRoute, requireSameUser, userRoute } from '../route';
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
 
-  userRoute(app, ctx, 'placeOrder', async (body, user) => {
-    requireSameUser(user, body.userId);
-    const id = await placeOrder(ctx, user.id, {
-      price: body.price,
-      iso: body.country.short,
-      serviceKey: body.service.name,
-    });
-    const [order] = await toRecords(db, [ownOrder(user.id, await findOrder(db, id))]);
-    return { order };
-  });
+  userRoute(
+    app,
+    ctx,
+    'placeOrder',
+    async (body, user) => {
+      requireSameUser(user, body.userId);
+      const id = await placeOrder(ctx, user.id, {
+        price: body.price,
+        iso: body.country.short,
+        serviceKey: body.service.name,
+      });
+      const [order] = await toRecords(db, [ownOrder(user.id, await findOrder(db, id))]);
+      return { order };
+    },
+    { limit: 'placeOrder' },
+  );
 
   userRoute(app, ctx, 'orderDetails', async (body, user) => {
     requireSameUser(user, body.userid);
@@ -35,12 +41,20 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { order: await toRecords(db, await orderHistory(db, user.id)) };
   });
 
-  orderRoute(app, ctx, 'singleOrderDetails', async (own) => {
-    const [order] = await toRecords(db, [own]);
-    return { order };
-  });
+  // The card's polling pair shares one limit.
+  const polling = { limit: 'orderStatus' } as const;
+  orderRoute(
+    app,
+    ctx,
+    'singleOrderDetails',
+    async (own) => {
+      const [order] = await toRecords(db, [own]);
+      return { order };
+    },
+    polling,
+  );
 
-  orderRoute(app, ctx, 'orderStatus', async (order) => ({ msg: orderStatus(order) }));
+  orderRoute(app, ctx, 'orderStatus', async (order) => ({ msg: orderStatus(order) }), polling);
 
   orderRoute(app, ctx, 'orderTimedOut', async (order) => {
     reportTimedOut(order);

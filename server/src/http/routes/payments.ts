@@ -4,9 +4,20 @@ import { Refusal } from '../../domain/refusal';
 import { addBalance, createTopUp, creditIntent } from '../../domain/topUps';
 import { GatewayError } from '../../payments/port';
 import { requireSameUser, userRoute } from '../route';
+import { noStore } from '../securityHeaders';
 
 export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  userRoute(app, ctx, 'payment', async (body, user) => createTopUp(ctx, user.id, body.amount));
+  userRoute(
+    app,
+    ctx,
+    'payment',
+    async (body, user, _request, reply) => {
+      // The reply carries the intent's client secret.
+      noStore(reply);
+      return createTopUp(ctx, user.id, body.amount);
+    },
+    { limit: 'payment' },
+  );
 
   userRoute(app, ctx, 'addBalance', async (body, user) => {
     requireSameUser(user, body.userId);
@@ -15,7 +26,11 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-/** The gateway's own calls: the signature is checked over the body exactly as it came. */
+/**
+ * The gateway's own calls: the signature is checked over the body exactly as it came. Every
+ * signed event is answered 2xx, even one not acted on, or the gateway sends it again for days;
+ * only a failure here that a later attempt may not meet (the database away) asks for that.
+ */
 export async function webhookRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -36,7 +51,18 @@ export async function webhookRoutes(app: FastifyInstance, ctx: AppContext): Prom
           throw new Refusal('invalid', 'The signature does not check out');
         throw error;
       }
-      if (event) await creditIntent(ctx, event.intent);
+      const seen = { eventId: event.id, type: event.type };
+      if (!event.succeeded) {
+        request.log.info(seen, 'webhook event not acted on');
+        return { received: true };
+      }
+      try {
+        await creditIntent(ctx, event.succeeded);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        const intent = { ...seen, paymentIntentId: event.succeeded.id, reason: error.message };
+        request.log.warn(intent, 'webhook payment not credited');
+      }
       return { received: true };
     });
   });

@@ -1,7 +1,5 @@
-import * as eva from '@eva-design/eva';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
-import { ApplicationProvider } from '@ui-kitten/components';
 import { useEffect, type Dispatch, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { AppContextProvider, useAppContext } from '../../../app/AppContext';
@@ -21,17 +19,15 @@ function StateProbe() {
   return <Text testID="reRenderActiveOrders">{String(AppState.reRenderActiveOrders)}</Text>;
 }
 
-/** Draws `ui` inside the app's store and theme, signed in as the test user. */
+/** Draws `ui` inside the app's store, signed in as the test user. */
 export async function renderInApp(ui: ReactElement, state: Partial<AppState> = {}) {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('user', JSON.stringify(testUser));
   await writeToken('test-token');
   const screen = render(
     <AppContextProvider initialState={{ ...initialAppState, user: testUser, ...state }}>
-      <ApplicationProvider {...eva} theme={eva.light}>
-        <StateProbe />
-        {ui}
-      </ApplicationProvider>
+      <StateProbe />
+      {ui}
     </AppContextProvider>,
   );
   await act(async () => {});

@@ -1,0 +1,26 @@
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { PlainImage } from './PlainImage';
+import { colours } from './theme';
+
+/** A flag or icon in a small circle with a ring in the brand colour. */
+export function FramedImage({ source }: { source: ImageSourcePropType }) {
+  return (
+    <View style={styles.frame}>
+      <PlainImage source={source} style={styles.image} testID="row-image" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: colours.brand,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: 36, height: 36, borderRadius: 18 },
+});

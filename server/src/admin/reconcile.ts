@@ -1,0 +1,90 @@
+import type { Config } from '../config';
+import { compareRentals, rentGraceMs } from '../jobs/reconcile';
+import type { NumberProvider } from '../providers/port';
+import type { Providers } from '../providers/registry';
+import type { AdminContext } from './context';
+import { time, usd } from './format';
+
+// The report of the server's orders against what each number provider holds, changing
+// nothing. The server settles these itself (it gives back rentals no order knows, and its
+// polling ends orders the provider dropped); the report shows what is outstanding and whether
+// that work keeps up.
+
+export type ReconcileNeeds = { providers: Providers; config: Pick<Config, 'providers'> };
+
+async function balanceLine(provider: NumberProvider): Promise<string> {
+  try {
+    const cents = await provider.balanceCents();
+    return cents === null ? '' : `; balance there ${usd(cents)}`;
+  } catch (error) {
+    return `; its balance could not be read (${error instanceof Error ? error.message : error})`;
+  }
+}
+
+/** Waiting orders of this provider, placed before `before`, whose rental it no longer lists. */
+async function droppedByProvider(
+  ctx: AdminContext,
+  provider: NumberProvider,
+  held: Set<string>,
+  before: number,
+) {
+  const waiting = await ctx.store.db
+    .selectFrom('orders')
+    .select(['id', 'provider_ref'])
+    .where('provider', '=', provider.name)
+    .where('state', '=', 'waiting')
+    .where('placed_at', '<', before)
+    .execute();
+  return { waiting: waiting.length, dropped: waiting.filter((o) => !held.has(o.provider_ref)) };
+}
+
+/** Prints the report; the number of mismatches found. */
+export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promise<number> {
+  const now = ctx.clock.now();
+  const graceS = Math.round(rentGraceMs(needs.config) / 1000);
+  ctx.out(`Reconciliation against the number providers, ${time(now)}`);
+  let mismatches = 0;
+  for (const provider of needs.providers.all) {
+    ctx.out('');
+    let rentals;
+    try {
+      rentals = await provider.activeRentals();
+    } catch (error) {
+      ctx.out(
+        `${provider.name}: its rentals could not be listed (${error instanceof Error ? error.message : error})`,
+      );
+      mismatches += 1;
+      continue;
+    }
+    if (rentals === null) {
+      ctx.out(`${provider.name}: it cannot list its rentals, so there is nothing to compare`);
+      continue;
+    }
+    const mismatch = await compareRentals(ctx, provider, rentals);
+    const held = new Set(rentals.map((rental) => rental.ref));
+    // A rental just made may not be listed yet: only orders older than the grace count.
+    const { waiting, dropped } = await droppedByProvider(
+      ctx,
+      provider,
+      held,
+      now - rentGraceMs(needs.config),
+    );
+    const open = `${rentals.length} rental${rentals.length === 1 ? '' : 's'} open there`;
+    ctx.out(`${provider.name}: ${open}${await balanceLine(provider)}`);
+    ctx.out(`  orders waiting for their SMS (placed over ${graceS} s ago): ${waiting}`);
+    ctx.out(
+      `  rentals that no order knows (the server gives them back after ${graceS} s): ${mismatch.unknown.length}`,
+    );
+    for (const rental of mismatch.unknown) ctx.out(`    ${rental.ref}  ${rental.phone}`);
+    ctx.out(
+      `  rentals of orders that ended without a code (given back next): ${mismatch.ended.length}`,
+    );
+    for (const { orderId, ref } of mismatch.ended) ctx.out(`    order ${orderId}  ${ref}`);
+    ctx.out(`  waiting orders it no longer holds (settled by the next poll): ${dropped.length}`);
+    for (const order of dropped) ctx.out(`    order ${order.id}  ${order.provider_ref}`);
+    mismatches += mismatch.unknown.length + mismatch.ended.length + dropped.length;
+  }
+  ctx.out('');
+  ctx.out(mismatches === 0 ? 'Everything is accounted for.' : `${mismatches} to look at.`);
+  return mismatches;
+}
