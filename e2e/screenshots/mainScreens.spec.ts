@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { openActivations } from '../support/activations';
 import { repoDir } from '../support/webBuilds';
 import { expect, test } from '../support/fixtures';
+import { tapGermanyAndTelegram } from '../support/ordering';
 
 const target = join(repoDir, 'docs', 'main-screens.png');
 
@@ -38,12 +39,7 @@ test('the main screens, for the README', async ({ page, backend, browser }) => {
   const activation = await shot(page);
 
   await page.getByRole('button', { name: 'Services' }).tap();
-  await page.getByRole('button', { name: 'Select Country' }).tap();
-  await page.getByPlaceholder('Search').fill('ger');
-  await page.getByRole('button', { name: 'Germany', exact: true }).tap();
-  await page.getByRole('button', { name: 'Select Service' }).tap();
-  await page.getByPlaceholder('Search').fill('telegram');
-  await page.getByRole('button', { name: 'telegram', exact: true }).tap();
+  await tapGermanyAndTelegram(page);
   await expect(page.getByText('Activation Price*', { exact: true })).toBeVisible();
   const ordering = await shot(page);
 

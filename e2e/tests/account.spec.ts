@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openSignedIn } from '../support/backend';
 import { expect, test } from '../support/fixtures';
-
-/** Every blocking alert the page raises, closed at once. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.dismiss();
-  });
-  return alerts;
-}
+import { collectAlerts } from '../support/alerts';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(name), key);

@@ -1,15 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-
-/** Every blocking alert the page raises, closed at once. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
+import { collectAlerts } from '../support/alerts';
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder);
 

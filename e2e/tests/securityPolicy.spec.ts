@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { tapGermanyAndTelegram } from '../support/ordering';
 
 test.use({ hasTouch: true });
 
@@ -33,12 +34,7 @@ test('the app runs its main screens under the content security policy with no vi
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Select Country' }).tap();
-  await page.getByPlaceholder('Search').fill('ger');
-  await page.getByRole('button', { name: 'Germany', exact: true }).tap();
-  await page.getByRole('button', { name: 'Select Service' }).tap();
-  await page.getByPlaceholder('Search').fill('telegram');
-  await page.getByRole('button', { name: 'telegram', exact: true }).tap();
+  await tapGermanyAndTelegram(page);
   await expect(page.getByText('Activation Price*', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Activate' }).tap();
   await page.getByRole('button', { name: 'Add Balance' }).tap();

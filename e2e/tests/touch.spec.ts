@@ -6,16 +6,7 @@ import { card, placeOrder } from '../support/activations';
 import { openSignedIn, type Account } from '../support/backend';
 import { expect, test } from '../support/fixtures';
 import { tapOnce, watchTouches } from '../support/touch';
-
-/** Every blocking alert the page raises, closed at once (an open one would block the page). */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
+import { collectAlerts } from '../support/alerts';
 
 async function open(page: Page, account: Account) {
   await watchTouches(page);

@@ -54,19 +54,20 @@ export type Config = {
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
-export type Limit = { max: number; windowS: number };
+/** `strict`: never passed, across processes; otherwise by at most a second's worth (domain/limits). */
+export type Limit = { max: number; windowS: number; strict: boolean };
 
-// Each limit's setting, its default count and the window it counts in, in seconds.
+// Each limit's setting, its default count, the window it counts in (seconds), and whether it is strict.
 const limitSettings = {
   /** Sign-ins and sign-ups from one client address. */
-  signInPerAddress: ['AUTH_RATE_LIMIT', 20, 60],
+  signInPerAddress: ['AUTH_RATE_LIMIT', 20, 60, true],
   /** Sign-ins and sign-ups naming one e-mail address. */
-  signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900],
-  help: ['HELP_RATE_LIMIT', 10, 3600],
-  payment: ['PAYMENT_RATE_LIMIT', 20, 3600],
-  placeOrder: ['ORDER_RATE_LIMIT', 10, 60],
+  signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900, true],
+  help: ['HELP_RATE_LIMIT', 10, 3600, true],
+  payment: ['PAYMENT_RATE_LIMIT', 20, 3600, true],
+  placeOrder: ['ORDER_RATE_LIMIT', 10, 60, true],
   /** The card's pair, order details and status: the app sends 12 a minute per waiting order. */
-  orderStatus: ['ORDER_STATUS_RATE_LIMIT', 1800, 60],
+  orderStatus: ['ORDER_STATUS_RATE_LIMIT', 1800, 60, false],
 } as const;
 
 export type LimitName = keyof typeof limitSettings;
@@ -76,10 +77,12 @@ const nodeEnvs = ['development', 'production', 'test'] as const;
 const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function limits(env: Env): Record<LimitName, Limit> {
-  const entries = Object.entries(limitSettings).map(([name, [setting, fallback, windowS]]) => [
-    name,
-    { max: integer(env, setting, fallback, 1, 1_000_000_000), windowS },
-  ]);
+  const entries = Object.entries(limitSettings).map(
+    ([name, [setting, fallback, windowS, strict]]) => [
+      name,
+      { max: integer(env, setting, fallback, 1, 1_000_000_000), windowS, strict },
+    ],
+  );
   return Object.fromEntries(entries) as Record<LimitName, Limit>;
 }
 

@@ -5,7 +5,7 @@ import { knownRefusals, refusalReply, singleOrderReply, type CountryChoice } fro
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import { manualClock, type ManualClock } from './support/clock';
 import type { DatabaseKind } from './support/databases';
-import { balance, placeOrderBody, quote, signUp, credit, type Session } from './support/fixtures';
+import { balance, credit, placeOrderBody, quote, signUp, type Session } from './support/fixtures';
 import { startServer, type TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 
@@ -34,7 +34,7 @@ async function withWholesaler(
   const server = await startServer(database, {
     clock,
     env: {
-      // The simulated gateway pays for numbers from a test wholesaler.
+      // The simulated gateway pays for numbers from the test wholesaler.
       ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,
@@ -224,7 +224,7 @@ describeEachDatabase('two server instances on one database', (kind) => {
     const database = await kind.create();
     const clock = { now: () => Date.now(), advance: () => assert.fail('this clock is real') };
     const env = {
-      // The simulated gateway pays for numbers from a test wholesaler.
+      // The simulated gateway pays for numbers from the test wholesaler.
       ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,

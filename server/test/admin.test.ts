@@ -228,9 +228,9 @@ describe('reconciliation against a wholesaler', () => {
   });
   afterEach(() => wholesaler.close());
   const providerEnv = () => ({
-    NUMBER_PROVIDER: 'handler-api',
-    // The simulated gateway pays for numbers from a test wholesaler.
+    // The simulated gateway pays for numbers from the test wholesaler.
     ALLOW_SIMULATED: 'true',
+    NUMBER_PROVIDER: 'handler-api',
     PROVIDER_URL: wholesaler.url,
     PROVIDER_API_KEY: apiKey,
     PROVIDER_CURRENCY: 'RUB',

@@ -5,7 +5,6 @@ import {
   authReply,
   knownRefusals,
   orderPriceReply,
-  paymentIntentReply,
   servicesListReply,
   singleOrderReply,
   type CountryChoice,
@@ -18,6 +17,7 @@ import {
   type WholesalerOptions,
 } from './fakes/wholesaler';
 import { databaseKinds } from './support/databases';
+import { creditThroughLedger } from './support/fixtures';
 import { post, runServer, type Posted, type Running } from './support/process';
 
 // Two server processes on one database selling from two wholesalers that fail the way real ones
@@ -87,7 +87,12 @@ function client(instances: Instance[]) {
 type Send = ReturnType<typeof client>;
 type User = { id: number; token: string };
 
-async function signUp(send: Send, name: string, dollars: 2 | 20): Promise<User> {
+async function signUp(
+  send: Send,
+  databaseUrl: string,
+  name: string,
+  dollars: 2 | 20,
+): Promise<User> {
   for (;;) {
     const reply = await send('/auth/register', {
       name,
@@ -96,16 +101,7 @@ async function signUp(send: Send, name: string, dollars: 2 | 20): Promise<User> 
     });
     if (reply?.status === 200) {
       const { user, token } = authReply.parse(reply.body);
-      const intent = paymentIntentReply.parse(
-        (await send('/payment', { amount: dollars }, token))?.body,
-      );
-      await send('/dev/payment/confirm', { client_secret: intent.client_secret });
-      const added = await send(
-        '/payment/addbalance',
-        { amount: dollars, userId: user.id, paymentIntentId: intent.id },
-        token,
-      );
-      assert.equal(added?.status, 200);
+      await creditThroughLedger(databaseUrl, Number(user.id), dollars);
       return { id: Number(user.id), token };
     }
     await sleep(100);
@@ -240,6 +236,8 @@ for (const kind of databaseKinds) {
       const database = await kind.create();
       const env = {
         DATABASE_URL: database.url,
+        // The simulated gateway pays for numbers from the test wholesalers.
+        ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'alpha,beta',
         PROVIDER_ALPHA_URL: alpha.url,
         PROVIDER_ALPHA_API_KEY: 'alpha-chaos-key',
@@ -267,9 +265,9 @@ for (const kind of databaseKinds) {
       let store: Store | undefined;
       try {
         const users = await Promise.all(
-          Array.from({ length: 8 }, (_, i) => signUp(send, `user${i}`, 20)),
+          Array.from({ length: 8 }, (_, i) => signUp(send, database.url, `user${i}`, 20)),
         );
-        const poor = await signUp(send, 'poor', 2);
+        const poor = await signUp(send, database.url, 'poor', 2);
         const cardsUntil = Date.now() + 24_000;
         const cards: Promise<void>[] = [];
         const orderLoop = async (user: User) => {

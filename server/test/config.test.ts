@@ -142,8 +142,12 @@ describe('settings', () => {
     );
     const config = loadConfig({ SESSION_TTL_S: '3600', ORDER_STATUS_RATE_LIMIT: '600' });
     assert.equal(config.sessionTtlS, 3600);
-    assert.deepEqual(config.limits.orderStatus, { max: 600, windowS: 60 });
-    assert.deepEqual(loadConfig({}).limits.signInPerAddress, { max: 20, windowS: 60 });
+    assert.deepEqual(config.limits.orderStatus, { max: 600, windowS: 60, strict: false });
+    assert.deepEqual(loadConfig({}).limits.signInPerAddress, {
+      max: 20,
+      windowS: 60,
+      strict: true,
+    });
   });
 
   test('prices and relative paths', () => {

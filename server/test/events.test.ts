@@ -52,7 +52,7 @@ describeEachDatabase('upstream calls', (kind) => {
     events.on((event) => seen.push(event));
     const server = await startServer(database, {
       env: {
-        // The simulated gateway pays for numbers from a test wholesaler.
+        // The simulated gateway pays for numbers from the test wholesaler.
         ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'handler-api',
         PROVIDER_URL: wholesaler.url,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { refusalReply, type EndpointName } from '../src/protocol';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { authReply, refusalReply, type EndpointName } from '../src/protocol';
 import { databaseKinds } from './support/databases';
 import {
   credit,
@@ -31,26 +32,52 @@ function assertLimited(reply: Reply, msg: string, retryAfterS: number): void {
   assert.equal(reply.headers.get('retry-after'), String(retryAfterS));
 }
 
+/** Waits out the end of a minute, so that the counts below fall in one window of the real clock. */
+async function clearOfMinuteEnd(secondsNeeded: number): Promise<void> {
+  const intoMinute = Date.now() % 60_000;
+  if (intoMinute > 60_000 - secondsNeeded * 1000) await sleep(60_000 - intoMinute + 50);
+}
+
 for (const kind of databaseKinds) {
-  test(`a limit holds across two server processes on one database (${kind.name})`, async () => {
+  test(`limits hold across two server processes on one database (${kind.name})`, async () => {
     const database = await kind.create();
     // In production without LOG_REQUESTS, no line is written per request.
     const env = {
       DATABASE_URL: database.url,
       AUTH_RATE_LIMIT: '4',
+      ORDER_STATUS_RATE_LIMIT: '6',
       NODE_ENV: 'production',
       ALLOW_SIMULATED: 'true',
     };
     const first = await runServer(env);
     const second = await runServer(env);
+    const processes = (i: number) => (i % 2 === 0 ? first : second).origin;
     try {
+      await clearOfMinuteEnd(15);
+      const registered = await post(first.origin, '/auth/register', {
+        name: 'Ada',
+        email: 'ada@example.com',
+        password: 'secret-pass',
+      });
+      const { token } = authReply.parse(registered.body);
+
+      // Strict: exactly the limit, wherever the attempts go (the sign-up was the first).
       const statuses: number[] = [];
-      for (let i = 0; i < 10; i += 1) {
-        const origin = (i % 2 === 0 ? first : second).origin;
+      for (let i = 0; i < 9; i += 1) {
         const body = { email: `nobody${i}@example.com`, password: 'secret-pass' };
-        statuses.push((await post(origin, '/auth/login', body)).status);
+        statuses.push((await post(processes(i), '/auth/login', body)).status);
       }
-      assert.deepEqual(statuses, [400, 400, 400, 400, 429, 429, 429, 429, 429, 429]);
+      assert.deepEqual(statuses, [400, 400, 400, 429, 429, 429, 429, 429, 429]);
+
+      // Tallied: the second process starts from the first's count, added up within a second.
+      const poll = async (origin: string) =>
+        (await post(origin, '/order/singleorderdetails', { orderid: 1 }, token)).status;
+      const polled = [];
+      for (let i = 0; i < 4; i += 1) polled.push(await poll(first.origin));
+      await sleep(1300);
+      for (let i = 0; i < 3; i += 1) polled.push(await poll(second.origin));
+      assert.deepEqual(polled, [404, 404, 404, 404, 404, 404, 429]);
+
       for (const server of [first, second]) {
         assert.equal(await server.stop(), 0);
         assert.doesNotMatch(server.output(), /request completed/);

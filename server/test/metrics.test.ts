@@ -45,7 +45,8 @@ describeEachDatabase('metrics', (kind) => {
     await topUp(server(), session, 10);
     const received = await placeOrder(server(), session);
     const cancelled = await placeOrder(server(), session);
-    const expired = await placeOrder(server(), session);
+    // The third runs past its life.
+    await placeOrder(server(), session);
     await deliverSms(server(), session, received.orderid, 'Your code is 123456');
     const cancel = await server().call(
       'cancelOrder',

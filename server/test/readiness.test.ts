@@ -19,7 +19,7 @@ describeEachDatabase('readiness', (kind) => {
     const database = await kind.create();
     const server = await startServer(database, {
       env: {
-        // The simulated gateway pays for numbers from a test wholesaler.
+        // The simulated gateway pays for numbers from the test wholesaler.
         ALLOW_SIMULATED: 'true',
         NUMBER_PROVIDER: 'handler-api',
         PROVIDER_URL: wholesaler.url,
@@ -62,7 +62,7 @@ describeEachDatabase('readiness', (kind) => {
       await server.close();
       const low = await startServer(database, {
         env: {
-          // The simulated gateway pays for numbers from a test wholesaler.
+          // The simulated gateway pays for numbers from the test wholesaler.
           ALLOW_SIMULATED: 'true',
           NUMBER_PROVIDER: 'handler-api',
           PROVIDER_URL: wholesaler.url,

@@ -10,7 +10,7 @@ import { openStore } from '../src/store/database';
 import { startWholesaler, type Wholesaler, type WholesalerOptions } from './fakes/wholesaler';
 import { manualClock, type ManualClock } from './support/clock';
 import type { DatabaseKind } from './support/databases';
-import { balance, placeOrderBody, quote, signUp, credit, type Session } from './support/fixtures';
+import { balance, credit, placeOrderBody, quote, signUp, type Session } from './support/fixtures';
 import { startServer, type TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 
@@ -41,7 +41,7 @@ async function withWholesaler(
   const server = await startServer(database, {
     clock,
     env: {
-      // The simulated gateway pays for numbers from a test wholesaler.
+      // The simulated gateway pays for numbers from the test wholesaler.
       ALLOW_SIMULATED: 'true',
       NUMBER_PROVIDER: 'handler-api',
       PROVIDER_URL: wholesaler.url,

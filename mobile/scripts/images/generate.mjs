@@ -1,4 +1,5 @@
-// Draws every picture the app ships into src/public/img/.
+// Draws every picture the app ships into src/public/img/, and writes the tables that name them
+// (src/app/images.ts), both from the catalogue.
 //   node scripts/images/generate.mjs          write the files
 //   node scripts/images/generate.mjs --check  draw into a temporary folder and compare with the
 //                                             committed files, byte for byte
@@ -9,16 +10,16 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { appArtwork } from './appArtwork.mjs';
 import { flags } from './flags.mjs';
+import { imageTablesSource } from './imageTables.mjs';
 import { serviceIcons } from './serviceLogos.mjs';
 import { faultsIn, totalBytes } from './verify.mjs';
 
 const imageFolder = fileURLToPath(new URL('../../src/public/img/', import.meta.url));
+const tablesFile = fileURLToPath(new URL('../../src/app/images.ts', import.meta.url));
 
-async function drawAll() {
-  const { flagCountryCodes, serviceKeys } = await tsImport(
-    '@wendlow/protocol/src/catalogue.ts',
-    import.meta.url,
-  );
+const catalogue = () => tsImport('@wendlow/protocol/src/catalogue.ts', import.meta.url);
+
+async function drawAll({ flagCountryCodes, serviceKeys }) {
   return new Map([
     ...(await appArtwork()),
     ...(await flags(flagCountryCodes)),
@@ -63,8 +64,13 @@ async function differences(folder, committedFolder) {
 
 async function main() {
   const check = process.argv.includes('--check');
-  const files = await drawAll();
+  const { flagCountryCodes, serviceKeys } = await catalogue();
+  const files = await drawAll({ flagCountryCodes, serviceKeys });
+  const tables = await imageTablesSource(flagCountryCodes, serviceKeys, tablesFile);
   const faults = faultsIn(files);
+  if (check && (await readFile(tablesFile, 'utf8').catch(() => '')) !== tables) {
+    faults.push(`${path.relative(process.cwd(), tablesFile)}: differs from the catalogue's tables`);
+  }
   if (check && faults.length === 0) {
     const scratch = await mkdtemp(path.join(tmpdir(), 'wendlow-images-'));
     try {
@@ -79,7 +85,10 @@ async function main() {
     process.exitCode = 1;
     return;
   }
-  if (!check) await writeAll(files, imageFolder);
+  if (!check) {
+    await writeAll(files, imageFolder);
+    await writeFile(tablesFile, tables);
+  }
   console.log(
     `${files.size} images, ${totalBytes(files)} bytes${check ? ', same as committed' : ''}`,
   );

@@ -1,7 +1,9 @@
-// Service icons: the brand's simple-icons glyph on a rounded square in its colour, or for a
-// service without one, its initial on a circle in a colour derived from its key.
+// Service icons: the brand's glyph (from Simple Icons, or from Font Awesome's brands for marks
+// Simple Icons has dropped) on a rounded square in its colour, or for a service without one,
+// its initial on a circle in a colour derived from its key.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { fab as fontAwesomeBrands } from '@fortawesome/free-brands-svg-icons';
 import * as simpleIcons from 'simple-icons';
 import { contrastRatio, parseHex, relativeLuminance, toHex } from './contrast.mjs';
 import { encodePng, renderSvg } from './render.mjs';
@@ -17,30 +19,48 @@ const letterFont = createRequire(import.meta.url).resolve(
   '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
 );
 
-/** The service → simple-icons slug and brand colour table kept beside this script. */
+/** The service → glyph source, glyph name and brand colour table kept beside this script. */
 async function readLogoTable() {
   const text = await readFile(new URL('./service-logos.tsv', import.meta.url), 'utf8');
   const logos = new Map();
   for (const line of text.split('\n')) {
     if (line.startsWith('#') || line.trim() === '') continue;
-    const [key, slug, colour] = line.split('\t').map((cell) => cell.trim());
-    if (slug) logos.set(key, { slug, colour: parseHex(colour) });
+    const [key, source, name, colour] = line.split('\t').map((cell) => cell.trim());
+    if (source) logos.set(key, { source, name, colour: parseHex(colour) });
   }
   return logos;
 }
 
-const iconsBySlug = new Map(Object.values(simpleIcons).map((icon) => [icon.slug, icon]));
+const simpleIconsBySlug = new Map(Object.values(simpleIcons).map((icon) => [icon.slug, icon]));
 
-function brandTile(key, { slug, colour }) {
-  const icon = iconsBySlug.get(slug);
-  if (!icon) throw new Error(`simple-icons has no "${slug}" for ${key}`);
-  const glyph = relativeLuminance(colour) > paleLuminance ? nearBlack : white;
+/** Each source's glyph by name: its path and the size of the drawing the path is on. */
+const glyphSources = {
+  'simple-icons': (name) => {
+    const icon = simpleIconsBySlug.get(name);
+    return icon && { path: icon.path, width: 24, height: 24 };
+  },
+  // The brand pack's own index, by the icon's export name (faAmazon).
+  'font-awesome': (name) => {
+    const icon = fontAwesomeBrands[name]?.icon;
+    return icon && { path: icon[4], width: icon[0], height: icon[1] };
+  },
+};
+
+// The glyph fills a 56-unit square in the middle of the 96-unit tile, its longer side across it.
+const glyphBox = 56;
+
+function brandTile(key, { source, name, colour }) {
+  const glyph = glyphSources[source]?.(name);
+  if (!glyph) throw new Error(`${source} has no glyph "${name}" for ${key}`);
+  const scale = glyphBox / Math.max(glyph.width, glyph.height);
+  const [x, y] = [glyph.width, glyph.height].map((side) => 48 - (side * scale) / 2);
+  const ink = relativeLuminance(colour) > paleLuminance ? nearBlack : white;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">` +
     `<rect width="96" height="96" rx="22" fill="${toHex(colour)}"/>` +
-    `<path transform="translate(20 20) scale(${56 / 24})" d="${icon.path}" fill="${toHex(glyph)}"/>` +
+    `<path transform="translate(${x} ${y}) scale(${scale})" d="${glyph.path}" fill="${toHex(ink)}"/>` +
     `</svg>`;
-  return { svg, ink: glyph };
+  return { svg, ink };
 }
 
 /** What the lettered icon shows: the initial, or two characters for a key led by a digit. */

@@ -19,8 +19,11 @@ for (const file of imageFiles) jest.doMock(path.join(imageFolder, file), () => (
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
 const images: typeof import('./images') = require('./images');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
+const lookups: typeof import('./imageLookups') = require('./imageLookups');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
 const { appIcon, userIcon }: typeof import('./appIcons') = require('./appIcons');
-const { countryFlag, countryImages, getImageUrl, serviceIcon, serviceImages } = images;
+const { countryImages, serviceImages } = images;
+const { countryFlag, getImageUrl, serviceIcon } = lookups;
 
 const filesIn = (folder: string) => imageFiles.filter((file) => file.startsWith(`${folder}/`));
 

@@ -1,13 +1,10 @@
-// The pictures the app ships, and the lookups that find one for a backend key. The backend sends
-// no pictures: a key without a row (a country or service added later) shows the app icon.
-// Metro bundles an image only from a require() with a literal path, hence the literal rows.
+// Written by scripts/images/generate.mjs from the catalogue (@wendlow/protocol): do not edit.
+// The lookups that read these tables are in ./imageLookups.
 import type { ImageSourcePropType } from 'react-native';
-// The app's own icons live apart (./appIcons): a screen drawing only them loads no table.
-import { appIcon } from './appIcons';
 
 export type ImageRow = { readonly name: string; readonly Image: ImageSourcePropType };
 
-/** Flags by lower-case ISO 3166-1 alpha-2 code. */
+/** Flags by lower-case ISO 3166-1 alpha-2 code, in the catalogue's order. */
 export const countryImages: readonly ImageRow[] = [
   { name: 'ae', Image: require('../public/img/countryimages/ae.png') },
   { name: 'af', Image: require('../public/img/countryimages/af.png') },
@@ -205,7 +202,7 @@ export const countryImages: readonly ImageRow[] = [
   { name: 'zw', Image: require('../public/img/countryimages/zw.png') },
 ];
 
-/** Service logos by the backend's service key. */
+/** Service logos by the backend's service key, in the catalogue's order. */
 export const serviceImages: readonly ImageRow[] = [
   { name: '1688', Image: require('../public/img/servicesimages/1688.png') },
   { name: '1xbet', Image: require('../public/img/servicesimages/1xbet.png') },
@@ -331,38 +328,3 @@ export const serviceImages: readonly ImageRow[] = [
   { name: 'zoho', Image: require('../public/img/servicesimages/zoho.png') },
   { name: 'zomato', Image: require('../public/img/servicesimages/zomato.png') },
 ];
-
-// Lists draw a lookup per row on every render: index each table once. Rows are added in table
-// order and an existing key is never overwritten, so the first row for a name still wins.
-const indexes = new WeakMap<readonly ImageRow[], ReadonlyMap<string, ImageSourcePropType>>();
-
-function indexOf(table: readonly ImageRow[]): ReadonlyMap<string, ImageSourcePropType> {
-  let index = indexes.get(table);
-  if (!index) {
-    const built = new Map<string, ImageSourcePropType>();
-    for (const row of table) if (!built.has(row.name)) built.set(row.name, row.Image);
-    indexes.set(table, built);
-    index = built;
-  }
-  return index;
-}
-
-/**
- * The image of the first row whose name is exactly `key` (same characters, same case, nothing
- * trimmed), else the app icon; so too for an empty or missing key.
- */
-export function getImageUrl(
-  table: readonly ImageRow[],
-  key: string | null | undefined,
-): ImageSourcePropType {
-  if (typeof key !== 'string') return appIcon;
-  return indexOf(table).get(key) ?? appIcon;
-}
-
-export function countryFlag(key: string | null | undefined): ImageSourcePropType {
-  return getImageUrl(countryImages, key);
-}
-
-export function serviceIcon(key: string | null | undefined): ImageSourcePropType {
-  return getImageUrl(serviceImages, key);
-}

@@ -79,19 +79,16 @@ const lineLook = StyleSheet.create({
   focused: { borderBottomColor: colours.primary },
 });
 
-// Eva's medium input.
+// Eva's medium input. The text field fills the whole box, so a touch anywhere in it focuses it.
 const boxLook = StyleSheet.create({
   frame: {
     flexDirection: 'row',
-    alignItems: 'center',
     minHeight: 40,
-    paddingVertical: 7,
-    paddingHorizontal: 8,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: colours.border,
     backgroundColor: colours.page,
   },
   focused: { borderColor: colours.primary, backgroundColor: colours.surface },
-  text: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', marginHorizontal: 8, fontSize: 15 },
+  text: { flexGrow: 1, flexShrink: 1, paddingVertical: 7, paddingHorizontal: 16, fontSize: 15 },
 });

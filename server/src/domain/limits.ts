@@ -6,10 +6,14 @@ import type { Db } from '../store/database';
 import type { Clock } from './clock';
 
 // Request limits shared by every process and instance: each bucket's count for its current
-// window lives in the database. A process takes a share of a bucket's allowance at a time and
-// spends it from memory, so a busy bucket costs one write per share rather than per request.
-// The database never grants more than the limit; a share left unspent when its window ends is
-// lost, which can only make the limit stricter.
+// window lives in the database. Two ways of keeping it:
+// - strict (sign-ins, orders, payments, help): a process takes a share of a bucket's
+//   allowance at a time and spends it from memory. The database never grants more than the
+//   limit; a share left unspent when its window ends is lost, which can only make it stricter.
+// - tallied (the polling pair, far above what the app needs): a process reads a bucket's count
+//   once per window, counts in memory, and adds its counts to the database once a second, in
+//   one transaction, learning the others' counts back. The limit may then be passed by what
+//   the processes let through in that second, and polling costs no write per request.
 
 export type Verdict = { allowed: true } | { allowed: false; retryAfterS: number };
 
@@ -18,6 +22,8 @@ export type Limiter = {
   take(bucket: string, limit: Limit): Promise<Verdict>;
   /** Forgets windows that have ended, here and in the database. */
   forgetEnded(): Promise<void>;
+  /** Stops adding tallies to the database. */
+  close(): void;
 };
 
 type Allowance = {
@@ -27,6 +33,19 @@ type Allowance = {
   spent: boolean;
   claiming?: Promise<void>;
 };
+
+type Tally = {
+  key: string;
+  resetsAt: number;
+  /** The count in the database when this process last read or added to it. */
+  counted: number;
+  /** Requests let through here since then. */
+  pending: number;
+  /** The first read of the count, which the window's first requests here wait for. */
+  reading?: Promise<void>;
+};
+
+const tallyEveryMs = 1000;
 
 /** A share small enough to be exact for small limits and to lose little of large ones. */
 function shareOf(max: number): number {
@@ -38,14 +57,14 @@ function bucketKey(bucket: string): string {
   return createHash('sha256').update(bucket).digest('base64url').slice(0, 22);
 }
 
+// A row of an older window starts again; a later one (a process whose clock is behind) is
+// counted into.
 const nextHits = sql<number>`case when excluded.resets_at > rate_limits.resets_at
   then excluded.hits else rate_limits.hits + excluded.hits end`;
+const nextResetsAt = sql<number>`case when excluded.resets_at > rate_limits.resets_at
+  then excluded.resets_at else rate_limits.resets_at end`;
 
-/**
- * Adds `units` to the bucket's count for the window ending at `resetsAt`, unless that would
- * pass `max`; a row comes back when added. A row of an older window starts again; a later one
- * (a process whose clock is behind) is counted into.
- */
+/** Adds `units` to the bucket's count for the window ending at `resetsAt` unless that passes `max`; a row when added. */
 const claim = compiledOnce((db: Db, bucket: string, resetsAt: number, units: number, max: number) =>
   db
     .insertInto('rate_limits')
@@ -53,18 +72,46 @@ const claim = compiledOnce((db: Db, bucket: string, resetsAt: number, units: num
     .onConflict((conflict) =>
       conflict
         .column('bucket')
-        .doUpdateSet({
-          hits: nextHits,
-          resets_at: sql`case when excluded.resets_at > rate_limits.resets_at
-            then excluded.resets_at else rate_limits.resets_at end`,
-        })
+        .doUpdateSet({ hits: nextHits, resets_at: nextResetsAt })
         .where(nextHits, '<=', max),
     )
     .returning('hits'),
 );
 
-export function createLimiter(db: Db, clock: Clock): Limiter {
+/** Adds `units` to the bucket's count whatever it comes to; the count after. */
+const add = compiledOnce((db: Db, bucket: string, resetsAt: number, units: number) =>
+  db
+    .insertInto('rate_limits')
+    .values({ bucket, resets_at: resetsAt, hits: units })
+    .onConflict((conflict) =>
+      conflict.column('bucket').doUpdateSet({ hits: nextHits, resets_at: nextResetsAt }),
+    )
+    .returning('hits'),
+);
+
+const countOf = compiledOnce((db: Db, bucket: string) =>
+  db.selectFrom('rate_limits').select(['hits', 'resets_at']).where('bucket', '=', bucket),
+);
+
+function windowEnd(now: number, { windowS }: Limit): number {
+  const windowMs = windowS * 1000;
+  return (Math.floor(now / windowMs) + 1) * windowMs;
+}
+
+function refused(now: number, resetsAt: number): Verdict {
+  return { allowed: false, retryAfterS: Math.max(1, Math.ceil((resetsAt - now) / 1000)) };
+}
+
+/** `onTallyError` hears of a failed addition; its counts are added with the next one. */
+export function createLimiter(
+  db: Db,
+  clock: Clock,
+  onTallyError: (error: unknown) => void,
+): Limiter {
   const allowances = new Map<string, Allowance>();
+  const tallies = new Map<string, Tally>();
+  let tallyTimer: NodeJS.Timeout | undefined;
+  let closed = false;
 
   async function refill(bucket: string, allowance: Allowance, max: number): Promise<void> {
     const key = bucketKey(bucket);
@@ -76,30 +123,86 @@ export function createLimiter(db: Db, clock: Clock): Limiter {
     else allowance.spent = true;
   }
 
-  return {
-    async take(bucket, { max, windowS }) {
-      const now = clock.now();
-      const windowMs = windowS * 1000;
-      const resetsAt = (Math.floor(now / windowMs) + 1) * windowMs;
-      for (;;) {
-        let allowance = allowances.get(bucket);
-        if (!allowance || allowance.resetsAt < resetsAt) {
-          allowance = { resetsAt, left: 0, spent: false };
-          allowances.set(bucket, allowance);
-        }
-        if (allowance.left > 0) {
-          allowance.left -= 1;
-          return { allowed: true };
-        }
-        if (allowance.spent) {
-          return { allowed: false, retryAfterS: Math.max(1, Math.ceil((resetsAt - now) / 1000)) };
-        }
-        const current = allowance;
-        current.claiming ??= refill(bucket, current, max).finally(() => {
-          current.claiming = undefined;
-        });
-        await current.claiming;
+  async function takeStrict(bucket: string, limit: Limit): Promise<Verdict> {
+    const now = clock.now();
+    const resetsAt = windowEnd(now, limit);
+    for (;;) {
+      let allowance = allowances.get(bucket);
+      if (!allowance || allowance.resetsAt < resetsAt) {
+        allowance = { resetsAt, left: 0, spent: false };
+        allowances.set(bucket, allowance);
       }
+      if (allowance.left > 0) {
+        allowance.left -= 1;
+        return { allowed: true };
+      }
+      if (allowance.spent) return refused(now, resetsAt);
+      const current = allowance;
+      current.claiming ??= refill(bucket, current, limit.max).finally(() => {
+        current.claiming = undefined;
+      });
+      await current.claiming;
+    }
+  }
+
+  function startTallyTimer(): void {
+    if (closed || tallyTimer) return;
+    tallyTimer = setTimeout(() => void addTallies(), tallyEveryMs);
+    tallyTimer.unref();
+  }
+
+  async function addTallies(): Promise<void> {
+    tallyTimer = undefined;
+    const due = [...tallies.values()].filter((tally) => tally.pending > 0);
+    const sent = due.map((tally) => tally.pending);
+    try {
+      const rows = await db.transaction().execute(async (trx) => {
+        const counts = [];
+        for (const [index, tally] of due.entries()) {
+          counts.push((await add(trx, tally.key, tally.resetsAt, sent[index] ?? 0))[0]);
+        }
+        return counts;
+      });
+      for (const [index, tally] of due.entries()) {
+        const units = sent[index] ?? 0;
+        tally.pending -= units;
+        // The database's count holds this process's requests and every other one's.
+        tally.counted = rows[index]?.hits ?? tally.counted + units;
+      }
+    } catch (error) {
+      onTallyError(error);
+    }
+    if (due.some((tally) => tally.pending > 0)) startTallyTimer();
+  }
+
+  /** The count so far of a window new to this process, so that it starts from the others'. */
+  async function readTally(tally: Tally): Promise<void> {
+    const [row] = await countOf(db, tally.key);
+    if (row && row.resets_at >= tally.resetsAt) tally.counted = row.hits;
+  }
+
+  async function takeTallied(bucket: string, limit: Limit): Promise<Verdict> {
+    const now = clock.now();
+    const resetsAt = windowEnd(now, limit);
+    let tally = tallies.get(bucket);
+    if (!tally || tally.resetsAt < resetsAt) {
+      const fresh: Tally = { key: bucketKey(bucket), resetsAt, counted: 0, pending: 0 };
+      fresh.reading = readTally(fresh).finally(() => {
+        fresh.reading = undefined;
+      });
+      tallies.set(bucket, fresh);
+      tally = fresh;
+    }
+    if (tally.reading) await tally.reading;
+    if (tally.counted + tally.pending >= limit.max) return refused(now, resetsAt);
+    tally.pending += 1;
+    startTallyTimer();
+    return { allowed: true };
+  }
+
+  return {
+    async take(bucket, limit) {
+      return limit.strict ? takeStrict(bucket, limit) : takeTallied(bucket, limit);
     },
 
     async forgetEnded() {
@@ -107,7 +210,15 @@ export function createLimiter(db: Db, clock: Clock): Limiter {
       for (const [bucket, allowance] of allowances) {
         if (allowance.resetsAt <= now) allowances.delete(bucket);
       }
+      for (const [bucket, tally] of tallies) {
+        if (tally.resetsAt <= now && tally.pending === 0) tallies.delete(bucket);
+      }
       await db.deleteFrom('rate_limits').where('resets_at', '<=', now).execute();
+    },
+
+    close() {
+      closed = true;
+      clearTimeout(tallyTimer);
     },
   };
 }

@@ -107,7 +107,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     store,
     clock,
     events,
-    limiter: createLimiter(store.db, clock),
+    limiter: createLimiter(store.db, clock, (error) =>
+      app.log.warn({ err: error }, 'request counts could not be added up; trying again'),
+    ),
     log: app.log,
     providers: await providersOf(config, deps, {
       clock,
@@ -117,6 +119,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }),
     gateway: gatewayOf(config, store, clock, deps),
   };
+  app.addHook('onClose', async () => ctx.limiter.close());
   const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
   app.decorate('jobs', jobs);
   if (config.logRequests) registerRequestLog(app);

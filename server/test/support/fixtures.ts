@@ -51,12 +51,21 @@ export async function topUp(
  * has no simulated payment sheet.
  */
 export async function credit(server: TestServer, session: Session, dollars: number) {
-  const store = await openStore(server.databaseUrl);
+  await creditThroughLedger(server.databaseUrl, session.id, dollars, server.clock.now());
+}
+
+/** The same, for a server run as a process of its own, by its database. */
+export async function creditThroughLedger(
+  databaseUrl: string,
+  userId: number,
+  dollars: number,
+  now = Date.now(),
+) {
+  const store = await openStore(databaseUrl);
   try {
     const ref = `test-${randomUUID()}`;
-    const now = server.clock.now();
     await store.transaction((trx) =>
-      creditOnce(trx, 'topup', { userId: session.id, cents: dollars * 100, ref, now }),
+      creditOnce(trx, 'topup', { userId, cents: dollars * 100, ref, now }),
     );
   } finally {
     await store.close();

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { View, type TextInput } from 'react-native';
+import { View, type TextInput, type TextInputProps } from 'react-native';
 import { Field } from '../../ui/Field';
 import { SendArrow } from './SendArrow';
 import { SwitchLine } from './SwitchLine';
@@ -27,6 +27,9 @@ type Props = Credentials & {
   switchTo: { question: string; link: string; onPress: () => void };
 };
 
+/** Enter in a field that moves on to the next one, keeping the keyboard up. */
+const movesOn: TextInputProps = { returnKeyType: 'next', submitBehavior: 'submit' };
+
 /**
  * What the two forms share: e-mail, password, the send arrow and the line to the other form.
  * Enter moves from field to field, and in the password does what the arrow does.
@@ -44,8 +47,7 @@ export function CredentialsForm(props: Props) {
           onChangeText={props.name.onChange}
           autoCapitalize="words"
           autoComplete="name"
-          returnKeyType="next"
-          submitBehavior="submit"
+          {...movesOn}
           onSubmitEditing={() => emailField.current?.focus()}
         />
       )}
@@ -56,8 +58,7 @@ export function CredentialsForm(props: Props) {
         placeholder="Enter Your Email Address"
         value={props.email}
         onChangeText={props.onChangeEmail}
-        returnKeyType="next"
-        submitBehavior="submit"
+        {...movesOn}
         onSubmitEditing={() => passwordField.current?.focus()}
       />
       <Field

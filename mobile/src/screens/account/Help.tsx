@@ -66,6 +66,6 @@ export function Help() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
   form: { paddingHorizontal: 16, gap: 12 },
-  message: { minHeight: 100, paddingVertical: 6, textAlignVertical: 'top' },
+  message: { minHeight: 114, paddingVertical: 13, textAlignVertical: 'top' },
   send: { alignSelf: 'flex-end' },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { countryFlag } from '../../app/images';
+import { countryFlag } from '../../app/imageLookups';
 import { FramedImage } from '../../ui/FramedImage';
 import { Text } from '../../ui/Text';
 

@@ -2,7 +2,7 @@ import type { CountriesList as CountriesReply, CountryChoice } from '@wendlow/pr
 import { useCallback } from 'react';
 import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
-import { countryFlag } from '../../app/images';
+import { countryFlag } from '../../app/imageLookups';
 import { useAppNavigation } from '../../app/navigation';
 import { keyOrder } from './keyOrder';
 import { PickList } from './PickList';

@@ -1,5 +1,5 @@
 import { useAppContext } from '../../app/AppContext';
-import { countryFlag } from '../../app/images';
+import { countryFlag } from '../../app/imageLookups';
 import { useAppNavigation } from '../../app/navigation';
 import { SelectRow } from './SelectRow';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as AppStateModule from '../../app/AppState';
 import type { AppState } from '../../app/AppState';
 import { appIcon } from '../../app/appIcons';
-import { countryFlag, serviceIcon } from '../../app/images';
+import { countryFlag, serviceIcon } from '../../app/imageLookups';
 import { navigationRef } from '../../app/navigation';
 import { mockFetch, ok, refused, type FakeReply } from '../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../test/render';

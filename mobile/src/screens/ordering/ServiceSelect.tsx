@@ -1,5 +1,5 @@
 import { useAppContext } from '../../app/AppContext';
-import { serviceIcon } from '../../app/images';
+import { serviceIcon } from '../../app/imageLookups';
 import { useAppNavigation } from '../../app/navigation';
 import { SelectRow } from './SelectRow';
 

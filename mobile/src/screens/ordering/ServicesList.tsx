@@ -2,7 +2,7 @@ import type { ServiceChoice, ServicesList as ServicesReply } from '@wendlow/prot
 import { useCallback } from 'react';
 import { request } from '../../api';
 import { useAppContext } from '../../app/AppContext';
-import { serviceIcon } from '../../app/images';
+import { serviceIcon } from '../../app/imageLookups';
 import { useAppNavigation } from '../../app/navigation';
 import { keyOrder } from './keyOrder';
 import { PickList } from './PickList';

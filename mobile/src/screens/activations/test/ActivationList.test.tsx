@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { appIcon } from '../../../app/appIcons';
-import { countryFlag } from '../../../app/images';
+import { countryFlag } from '../../../app/imageLookups';
 import { showAlert } from '../../../platform/alert';
 import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
 import { ActivationList } from '../ActivationList';
