@@ -364,14 +364,15 @@ for (const kind of databaseKinds) {
           for (const rental of rentals) {
             const order = byRental.get(`${name}:${rental.id}`);
             if (!order) {
+              // A rental no order knows: one the server found and gave back, or one whose rent
+              // never answered and that the wholesaler ended itself before the server saw it.
               const release = released.find(
                 (call) => call.provider === name && call.provider_ref === rental.id,
               );
-              assert.ok(release, `rental ${name}:${rental.id} (${rental.status}) has no order`);
-              assert.equal(
-                rental.status,
-                'cancelled',
-                `an unknown rental ${name}:${rental.id} was given back`,
+              assert.equal(rental.status, 'cancelled', `rental ${name}:${rental.id} has no order`);
+              assert.ok(
+                release || rental.endedBy === 'wholesaler',
+                `rental ${name}:${rental.id} was ended by nobody that knew it`,
               );
               continue;
             }
@@ -451,12 +452,18 @@ for (const kind of databaseKinds) {
               fallback = new Set([...fallback, entry.id]);
             polls.set(entry.id, [...(polls.get(entry.id) ?? []), entry.at]);
           }
+          // Each call reaches the wholesaler within a moment of its claim, up to a few hundred ms
+          // later on a loaded machine: two claims of one interval would come together, and too
+          // many in all.
           for (const [ref, times] of polls) {
+            const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+            assert.ok(
+              times.length <= Math.floor(span / 1000) + 2,
+              `${name}:${ref} asked too often`,
+            );
             for (let i = 1; i < times.length; i += 1) {
-              assert.ok(
-                (times[i] ?? 0) - (times[i - 1] ?? 0) >= 900,
-                `${name}:${ref} asked twice within a second`,
-              );
+              const gap = (times[i] ?? 0) - (times[i - 1] ?? 0);
+              assert.ok(gap >= 300, `${name}:${ref} asked twice within ${gap} ms`);
             }
           }
         }

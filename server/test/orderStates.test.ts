@@ -77,9 +77,8 @@ describeEachDatabase('order states', (kind) => {
     };
   }
 
-  /** A waiting order rented at `start`. */
-  async function waitingOrder(): Promise<number> {
-    const id = await reserve(store, start, {
+  const reserveOne = () =>
+    reserve(store, start, {
       userId,
       iso: 'de',
       serviceKey: 'telegram',
@@ -87,6 +86,10 @@ describeEachDatabase('order states', (kind) => {
       priceCents: price,
       ttlMs,
     });
+
+  /** A waiting order rented at `start`. */
+  async function waitingOrder(): Promise<number> {
+    const id = await reserveOne();
     assert.ok(id !== null);
     assert.ok(
       await markRented(store, start, id, {
@@ -101,24 +104,10 @@ describeEachDatabase('order states', (kind) => {
 
   test('a balance of exactly the price buys the order; a cent short does not', async () => {
     await fund(price);
-    const bought = await reserve(store, start, {
-      userId,
-      iso: 'de',
-      serviceKey: 'telegram',
-      provider: 'p',
-      priceCents: price,
-      ttlMs,
-    });
+    const bought = await reserveOne();
     assert.ok(bought !== null);
     await fund(price - 1);
-    const refused = await reserve(store, start, {
-      userId,
-      iso: 'de',
-      serviceKey: 'telegram',
-      provider: 'p',
-      priceCents: price,
-      ttlMs,
-    });
+    const refused = await reserveOne();
     assert.equal(refused, null);
     assert.deepEqual(await money(), { balance: price - 1, refunds: 0 });
     const orders = await store.db.selectFrom('orders').select('id').execute();
@@ -251,14 +240,7 @@ describeEachDatabase('order states', (kind) => {
 
   test('a placement fails once, its reservation given back once, and a late rental no longer lands on it', async () => {
     await fund(price);
-    const id = await reserve(store, start, {
-      userId,
-      iso: 'de',
-      serviceKey: 'telegram',
-      provider: 'p',
-      priceCents: price,
-      ttlMs,
-    });
+    const id = await reserveOne();
     assert.ok(id !== null);
     assert.equal(await failPlacement(store, start, id), true);
     assert.equal(await failPlacement(store, start, id), false);

@@ -17,19 +17,18 @@ describeEachDatabase('readiness', (kind) => {
   test('503 with the provider down or its balance below the alert, 200 when it can sell again; never a call per request', async () => {
     const wholesaler = await startWholesaler({ apiKey: 'ready-key-1', balance: 1000 });
     const database = await kind.create();
-    const server = await startServer(database, {
-      env: {
-        // The simulated gateway pays for numbers from the test wholesaler.
-        ALLOW_SIMULATED: 'true',
-        NUMBER_PROVIDER: 'handler-api',
-        PROVIDER_URL: wholesaler.url,
-        PROVIDER_API_KEY: 'ready-key-1',
-        PROVIDER_CURRENCY: 'RUB',
-        PROVIDER_USD_RATE: '0.0105',
-        PROVIDER_BALANCE_ALERT: '5',
-        PROVIDER_TIMEOUT_S: '1',
-      },
-    });
+    const env = {
+      // The simulated gateway pays for numbers from the test wholesaler.
+      ALLOW_SIMULATED: 'true',
+      NUMBER_PROVIDER: 'handler-api',
+      PROVIDER_URL: wholesaler.url,
+      PROVIDER_API_KEY: 'ready-key-1',
+      PROVIDER_CURRENCY: 'RUB',
+      PROVIDER_USD_RATE: '0.0105',
+      PROVIDER_BALANCE_ALERT: '5',
+      PROVIDER_TIMEOUT_S: '1',
+    };
+    const server = await startServer(database, { env });
     const ready = async () => {
       const reply = await server.raw('/readyz', { method: 'GET' });
       return { status: reply.status, body: reply.body as Ready };
@@ -60,18 +59,7 @@ describeEachDatabase('readiness', (kind) => {
 
       // 1000 RUB is $10.50: below an alert of $20.
       await server.close();
-      const low = await startServer(database, {
-        env: {
-          // The simulated gateway pays for numbers from the test wholesaler.
-          ALLOW_SIMULATED: 'true',
-          NUMBER_PROVIDER: 'handler-api',
-          PROVIDER_URL: wholesaler.url,
-          PROVIDER_API_KEY: 'ready-key-1',
-          PROVIDER_CURRENCY: 'RUB',
-          PROVIDER_USD_RATE: '0.0105',
-          PROVIDER_BALANCE_ALERT: '20',
-        },
-      });
+      const low = await startServer(database, { env: { ...env, PROVIDER_BALANCE_ALERT: '20' } });
       try {
         await low.app.jobs.checkBalances();
         const reply = await low.raw('/readyz', { method: 'GET' });

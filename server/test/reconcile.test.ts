@@ -1,72 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import {
-  orderListReply,
-  refusalReply,
-  singleOrderReply,
-  type CountryChoice,
-} from '../src/protocol';
+import { orderListReply, refusalReply, singleOrderReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
-import { startWholesaler, type Wholesaler, type WholesalerOptions } from './fakes/wholesaler';
-import { manualClock, type ManualClock } from './support/clock';
-import type { DatabaseKind } from './support/databases';
-import { balance, credit, placeOrderBody, quote, signUp, type Session } from './support/fixtures';
-import { startServer, type TestServer } from './support/server';
+import type { Wholesaler } from './fakes/wholesaler';
+import { balance } from './support/fixtures';
+import { orderIn, runAfter, withWholesalerServer } from './support/wholesalerServer';
+import type { TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 
 // Rents whose outcome is unknown and calls that fail: the server and the wholesaler end up
 // agreeing one to one, and every price is paid or given back exactly once.
 
-const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
-const apiKey = 'reconcile-key-8d0e';
 // With one wholesaler and PROVIDER_TIMEOUT_S=1, a placement takes less than 6 s (see reconcile.ts).
 const graceS = 6;
-
-type Setup = { server: TestServer; wholesaler: Wholesaler; clock: ManualClock; session: Session };
-
-async function withWholesaler(
-  kind: DatabaseKind,
-  options: Partial<WholesalerOptions>,
-  env: Record<string, string>,
-  run: (setup: Setup) => Promise<void>,
-) {
-  const clock = manualClock();
-  const wholesaler = await startWholesaler({
-    apiKey,
-    now: clock.now,
-    codeDelayMs: () => null,
-    ...options,
-  });
-  const database = await kind.create();
-  const server = await startServer(database, {
-    clock,
-    env: {
-      // The simulated gateway pays for numbers from the test wholesaler.
-      ALLOW_SIMULATED: 'true',
-      NUMBER_PROVIDER: 'handler-api',
-      PROVIDER_URL: wholesaler.url,
-      PROVIDER_API_KEY: apiKey,
-      PROVIDER_CURRENCY: 'RUB',
-      PROVIDER_USD_RATE: '0.0105',
-      PROVIDER_TIMEOUT_S: '1',
-      ...env,
-    },
-  });
-  try {
-    const session = await signUp(server);
-    await credit(server, session, 5);
-    await run({ server, wholesaler, clock, session });
-  } finally {
-    await server.close();
-    await database.drop();
-    await wholesaler.close();
-  }
-}
-
-async function runAfter(server: TestServer, clock: ManualClock, seconds: number) {
-  clock.advance(seconds);
-  await server.runJobs();
-}
 
 function open(wholesaler: Wholesaler) {
   return wholesaler
@@ -85,76 +31,68 @@ async function callsOf(server: TestServer) {
 
 describeEachDatabase('reconciliation', (kind) => {
   test('a getNumber whose reply is lost fails the order, refunded, and its rental is given back', async () => {
-    await withWholesaler(kind, {}, {}, async ({ server, wholesaler, clock, session }) => {
-      const offer = await quote(server, russia, 'telegram');
-      wholesaler.failNext('getNumber', 'lostReply');
-      const reply = await server.call(
-        'placeOrder',
-        placeOrderBody(session, offer, russia),
-        session.token,
-      );
-      assert.equal(reply.status, 503);
-      assert.match(refusalReply.parse(reply.body).msg, /did not confirm/);
-      assert.equal(open(wholesaler).length, 1, 'the wholesaler did rent one');
-      assert.equal(await balance(server, session), 5 - Number(offer.price));
-      await runAfter(server, clock, graceS);
-      assert.equal(await balance(server, session), 5);
-      // Given back once it has stayed unknown for the grace, after the wholesaler's lock.
-      await runAfter(server, clock, graceS);
-      assert.equal(
-        open(wholesaler).length,
-        1,
-        'the wholesaler does not give numbers back this soon',
-      );
-      await runAfter(server, clock, 120);
-      assert.deepEqual(open(wholesaler), []);
-      const { charged, refunded } = wholesaler.ledger();
-      assert.equal(charged, refunded);
-      const history = await server.call('orderHistory', { userid: session.id }, session.token);
-      assert.deepEqual(orderListReply.parse(history.body).order, []);
-      // The server's record of that rental: given back, known to no order.
-      const [release] = await callsOf(server);
-      assert.deepEqual(
-        [release?.order_id, release?.status, release?.last_outcome],
-        [null, '8', 'done'],
-      );
-    });
+    await withWholesalerServer(
+      kind,
+      { wholesaler: {}, env: {}, dollars: 5 },
+      async ({ server, wholesaler, clock, session }) => {
+        wholesaler.failNext('getNumber', 'lostReply');
+        const { offer, reply } = await orderIn(server, session);
+        assert.equal(reply.status, 503);
+        assert.match(refusalReply.parse(reply.body).msg, /did not confirm/);
+        assert.equal(open(wholesaler).length, 1, 'the wholesaler did rent one');
+        assert.equal(await balance(server, session), 5 - Number(offer.price));
+        await runAfter(server, clock, graceS);
+        assert.equal(await balance(server, session), 5);
+        // Given back once it has stayed unknown for the grace, after the wholesaler's lock.
+        await runAfter(server, clock, graceS);
+        assert.equal(
+          open(wholesaler).length,
+          1,
+          'the wholesaler does not give numbers back this soon',
+        );
+        await runAfter(server, clock, 120);
+        assert.deepEqual(open(wholesaler), []);
+        const { charged, refunded } = wholesaler.ledger();
+        assert.equal(charged, refunded);
+        const history = await server.call('orderHistory', { userid: session.id }, session.token);
+        assert.deepEqual(orderListReply.parse(history.body).order, []);
+        // The server's record of that rental: given back, known to no order.
+        const [release] = await callsOf(server);
+        assert.deepEqual(
+          [release?.order_id, release?.status, release?.last_outcome],
+          [null, '8', 'done'],
+        );
+      },
+    );
   });
 
   test('a rent that hangs past the time-out is settled the same way, whatever the wholesaler did', async () => {
     for (const seed of [1, 2, 3]) {
-      await withWholesaler(kind, { seed }, {}, async ({ server, wholesaler, clock, session }) => {
-        const offer = await quote(server, russia, 'telegram');
-        wholesaler.failNext('getNumber', 'hang');
-        const reply = await server.call(
-          'placeOrder',
-          placeOrderBody(session, offer, russia),
-          session.token,
-        );
-        assert.equal(reply.status, 503);
-        for (const step of [graceS, graceS, 120]) await runAfter(server, clock, step);
-        assert.deepEqual(open(wholesaler), [], `seed ${seed}`);
-        assert.equal(await balance(server, session), 5);
-        const { charged, refunded } = wholesaler.ledger();
-        assert.equal(charged, refunded);
-      });
+      await withWholesalerServer(
+        kind,
+        { wholesaler: { seed }, env: {}, dollars: 5 },
+        async ({ server, wholesaler, clock, session }) => {
+          wholesaler.failNext('getNumber', 'hang');
+          const { reply } = await orderIn(server, session);
+          assert.equal(reply.status, 503);
+          for (const step of [graceS, graceS, 120]) await runAfter(server, clock, step);
+          assert.deepEqual(open(wholesaler), [], `seed ${seed}`);
+          assert.equal(await balance(server, session), 5);
+          const { charged, refunded } = wholesaler.ledger();
+          assert.equal(charged, refunded);
+        },
+      );
     }
   });
 
   test("with the wholesaler's idempotent order id, a lost reply is recovered within the request", async () => {
-    await withWholesaler(
+    await withWholesalerServer(
       kind,
-      { v2: true, orderIds: true },
-      { PROVIDER_ORDER_ID: 'true' },
+      { wholesaler: { v2: true, orderIds: true }, env: { PROVIDER_ORDER_ID: 'true' }, dollars: 5 },
       async (setup) => {
         const { server, wholesaler, session } = setup;
-        const offer = await quote(server, russia, 'telegram');
         wholesaler.failNext('getNumberV2', 'lostReply');
-        const reply = await server.call(
-          'placeOrder',
-          placeOrderBody(session, offer, russia),
-          session.token,
-        );
+        const { reply } = await orderIn(server, session);
         assert.equal(reply.status, 200, JSON.stringify(reply.body));
         const { order } = singleOrderReply.parse(reply.body);
         assert.deepEqual(
@@ -167,47 +105,40 @@ describeEachDatabase('reconciliation', (kind) => {
   });
 
   test('setStatus 6 is retried with growing pauses until the wholesaler confirms', async () => {
-    await withWholesaler(kind, {}, {}, async ({ server, wholesaler, clock, session }) => {
-      const offer = await quote(server, russia, 'telegram');
-      const placed = await server.call(
-        'placeOrder',
-        placeOrderBody(session, offer, russia),
-        session.token,
-      );
-      const { order } = singleOrderReply.parse(placed.body);
-      const [rental] = wholesaler.rentals();
-      assert.ok(rental);
-      wholesaler.deliver(rental.id, '601-907');
-      await runAfter(server, clock, 5);
-      assert.equal(
-        (await server.call('doneOrder', { orderid: order.orderid }, session.token)).status,
-        200,
-      );
-      wholesaler.failNext('setStatus', 'serverError', 3);
-      for (const pause of [0, 2, 4, 8]) await runAfter(server, clock, pause);
-      const finishes = wholesaler.log.filter((entry) => entry.action === 'setStatus');
-      assert.deepEqual(
-        finishes.map((entry) => entry.status),
-        [503, 503, 503, 200],
-      );
-      assert.equal(wholesaler.rentals()[0]?.status, 'finished');
-      const [call] = await callsOf(server);
-      assert.deepEqual([call?.status, call?.attempts, call?.last_outcome], ['6', 4, 'done']);
-    });
+    await withWholesalerServer(
+      kind,
+      { wholesaler: {}, env: {}, dollars: 5 },
+      async ({ server, wholesaler, clock, session }) => {
+        const { reply: placed } = await orderIn(server, session);
+        const { order } = singleOrderReply.parse(placed.body);
+        const [rental] = wholesaler.rentals();
+        assert.ok(rental);
+        wholesaler.deliver(rental.id, '601-907');
+        await runAfter(server, clock, 5);
+        assert.equal(
+          (await server.call('doneOrder', { orderid: order.orderid }, session.token)).status,
+          200,
+        );
+        wholesaler.failNext('setStatus', 'serverError', 3);
+        for (const pause of [0, 2, 4, 8]) await runAfter(server, clock, pause);
+        const finishes = wholesaler.log.filter((entry) => entry.action === 'setStatus');
+        assert.deepEqual(
+          finishes.map((entry) => entry.status),
+          [503, 503, 503, 200],
+        );
+        assert.equal(wholesaler.rentals()[0]?.status, 'finished');
+        const [call] = await callsOf(server);
+        assert.deepEqual([call?.status, call?.attempts, call?.last_outcome], ['6', 4, 'done']);
+      },
+    );
   });
 
   test('a cancel whose reply is lost is asked again and refunded once', async () => {
-    await withWholesaler(
+    await withWholesalerServer(
       kind,
-      { cancelLockMs: 0 },
-      { CANCEL_LOCK_S: '0' },
+      { wholesaler: { cancelLockMs: 0 }, env: { CANCEL_LOCK_S: '0' }, dollars: 5 },
       async ({ server, wholesaler, clock, session }) => {
-        const offer = await quote(server, russia, 'telegram');
-        const placed = await server.call(
-          'placeOrder',
-          placeOrderBody(session, offer, russia),
-          session.token,
-        );
+        const { reply: placed } = await orderIn(server, session);
         const { order } = singleOrderReply.parse(placed.body);
         wholesaler.failNext('setStatus', 'lostReply');
         const cancel = await server.call(

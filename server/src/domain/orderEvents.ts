@@ -1,10 +1,24 @@
 import type { AppContext } from '../context';
 import type { Order } from './orderRecords';
+import { receiveProviderCode } from './orderStates';
 
-// The events of an order's end, told once its transaction has committed.
+// Changes an order goes through after it was placed, with their events, told once their
+// transaction has committed.
 
-export function emitReceived(ctx: AppContext, order: Pick<Order, 'id' | 'provider'>): void {
-  ctx.events.emit({ kind: 'order-received', orderId: order.id, provider: order.provider });
+/** Keeps a code the provider reports for an order; told as received the first time. */
+export async function keepProviderCode(
+  ctx: AppContext,
+  order: Pick<Order, 'id' | 'provider'>,
+  message: { code: string; text: string },
+): Promise<void> {
+  const received = await receiveProviderCode(ctx.store, ctx.clock.now(), {
+    id: order.id,
+    source: `provider:${message.code}`,
+    ...message,
+  });
+  if (received === 'first') {
+    ctx.events.emit({ kind: 'order-received', orderId: order.id, provider: order.provider });
+  }
 }
 
 /** A waiting order ended and refunded: cancelled by the user or the provider, or timed out. */

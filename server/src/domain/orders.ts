@@ -230,8 +230,11 @@ export async function doneOrder(ctx: AppContext, order: Order): Promise<void> {
   if (order.state === 'waiting') {
     throw new Refusal('conflict', 'No SMS has come yet. Cancel the order instead.');
   }
-  if (order.state !== 'received' && order.state !== 'timedout') {
+  if (order.state === 'cancelled') {
     throw new Refusal('conflict', 'This order was cancelled, so it cannot be marked done');
+  }
+  if (order.state === 'renting' || order.state === 'failed') {
+    throw new Refusal('conflict', cannotCancel[order.state] ?? '');
   }
   await endWithDone(ctx.store, ctx.clock.now(), order.id);
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
-import { emitEnded, emitReceived } from '../domain/orderEvents';
+import { emitEnded, keepProviderCode } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
-import { providerEnded, receiveProviderCode, requestClose } from '../domain/orderStates';
+import { providerEnded, requestClose } from '../domain/orderStates';
 import { ProviderError } from '../providers/port';
 import { attemptProviderCall } from './outbox';
 import { claimDuePolls } from './pollLease';
@@ -83,26 +83,22 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       return;
     }
     // The lease spaces the claims; a call sent late after its claim moves the next one on, so
-    // that the calls themselves stay a whole interval apart.
+    // that the calls themselves stay a whole interval apart. The call goes out first.
     const sentAt = ctx.clock.now();
-    if (sentAt - now > lateMs)
-      await pollAgainAt(ctx, order.id, sentAt + pollMs, order.poll_failures);
+    const asking = provider.status(order.provider_ref);
+    if (sentAt - now > lateMs) {
+      await pollAgainAt(ctx, order.id, sentAt + pollMs, order.poll_failures).catch(() => undefined);
+    }
     let status;
     try {
-      status = await provider.status(order.provider_ref);
+      status = await asking;
     } catch (error) {
       await backOff(order, error, ctx.clock.now());
       return;
     }
     if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + pollMs, 0);
     if (status.kind === 'sms') {
-      const received = await receiveProviderCode(ctx.store, now, {
-        id: order.id,
-        source: `provider:${status.code}`,
-        code: status.code,
-        text: status.text,
-      });
-      if (received === 'first') emitReceived(ctx, order);
+      await keepProviderCode(ctx, order, status);
     } else if (status.kind === 'cancelled') {
       const ended = await providerEnded(ctx.store, now, order.id);
       if (ended) emitEnded(ctx, order, ended, true);

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
-import { emitEnded, emitReceived } from '../domain/orderEvents';
+import { emitEnded, keepProviderCode } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
-import { providerEnded, receiveProviderCode, settleClosed } from '../domain/orderStates';
+import { providerEnded, settleClosed } from '../domain/orderStates';
 import { closeProviderCall } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
 import type { Schema } from '../store/schema';
@@ -122,15 +122,7 @@ async function byStatus(
     return 'retry';
   }
   if (status.kind === 'sms') {
-    if (order !== null && call.status === '8') {
-      const received = await receiveProviderCode(ctx.store, now, {
-        id: order.id,
-        source: `provider:${status.code}`,
-        code: status.code,
-        text: status.text,
-      });
-      if (received === 'first') emitReceived(ctx, order);
-    }
+    if (order !== null && call.status === '8') await keepProviderCode(ctx, order, status);
     await closeProviderCall(ctx.store.db, now, call.id, 'code came');
     return call.status === '8' ? 'kept' : 'confirmed';
   }

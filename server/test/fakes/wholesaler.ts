@@ -72,6 +72,8 @@ export type Rental = {
   code: string | null;
   text: string | null;
   status: 'waiting' | 'code' | 'finished' | 'cancelled';
+  /** Who ended it: the client with setStatus, or the wholesaler itself. */
+  endedBy: 'client' | 'wholesaler' | null;
 };
 
 export type Logged = { at: number; action: string; id: string | null; status: number };
@@ -210,10 +212,14 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
         rental.text = `Your verification code is ${rental.code}. Do not share it.`;
       } else if (first) {
         rental.status = 'cancelled';
+        rental.endedBy = 'wholesaler';
         refund(rental);
       }
     }
-    if (rental.status === 'code' && at >= end) rental.status = 'finished';
+    if (rental.status === 'code' && at >= end) {
+      rental.status = 'finished';
+      rental.endedBy = 'wholesaler';
+    }
     return rental;
   }
 
@@ -270,6 +276,7 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
       code: null,
       text: null,
       status: 'waiting',
+      endedBy: null,
     };
     offer.count -= 1;
     balance -= offer.cost;
@@ -301,12 +308,14 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
       if (now() - rental.createdAt < (options.cancelLockMs ?? 120_000))
         return 'EARLY_CANCEL_DENIED';
       rental.status = 'cancelled';
+      rental.endedBy = 'client';
       refund(rental);
       return 'ACCESS_CANCEL';
     }
     if (code === '6') {
       if (rental.status === 'waiting' || rental.status === 'cancelled') return 'BAD_STATUS';
       rental.status = 'finished';
+      rental.endedBy = 'client';
       return 'ACCESS_ACTIVATION';
     }
     if (code === '1') return 'ACCESS_READY';
