@@ -211,7 +211,7 @@ async function settled(store: Store, wholesalers: Wholesaler[]): Promise<string 
 for (const kind of databaseKinds) {
   test(
     `orders under faults, parallel, with servers killed and restarted, agree one to one with the wholesalers (${kind.name})`,
-    { timeout: 120_000 },
+    { timeout: 150_000 },
     async () => {
       const alpha = await startWholesaler(
         wholesalerOptions('alpha-chaos-key', 11, {
@@ -271,7 +271,7 @@ for (const kind of databaseKinds) {
         const cardsUntil = Date.now() + 24_000;
         const cards: Promise<void>[] = [];
         const orderLoop = async (user: User) => {
-          for (let round = 0; round < 4; round += 1) {
+          for (let round = 0; round < 5; round += 1) {
             const picks = [0, 1].map(
               () => offers[Math.floor(random() * offers.length)] as [CountryChoice, string],
             );
@@ -326,7 +326,7 @@ for (const kind of databaseKinds) {
           wholesaler.options.rateLimit = undefined;
         }
         store = await openStore(database.url);
-        await until(() => settled(store as Store, Object.values(wholesalers)), Date.now() + 45_000);
+        await until(() => settled(store as Store, Object.values(wholesalers)), Date.now() + 60_000);
 
         const orders = await store.db.selectFrom('orders').selectAll().execute();
         assert.ok(orders.length >= 50, `${orders.length} orders`);
