@@ -21,7 +21,10 @@ export type ReplyData<N extends EndpointName> = (typeof endpoints)[N]['reads'] e
   ? ReplyBodies[N]
   : null;
 
-/** Sends one request and sorts its reply; screens never call fetch themselves. */
+/**
+ * Sends one request and sorts its reply; screens never call fetch themselves. It never
+ * rejects: every outcome is a result, so a screen that draws on meanwhile marks it `void`.
+ */
 export async function request<N extends EndpointName>(
   name: N,
   body: RequestBodies[N],
