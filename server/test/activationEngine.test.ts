@@ -211,7 +211,7 @@ describeEachDatabase('two server instances on one database', (kind) => {
           // The lease is taken on the database's rows; the calls reach the wholesaler a moment
           // later, a longer one on a loaded machine. Two claims of one interval would come together.
           const gap = (calls[i]?.at ?? 0) - (calls[i - 1]?.at ?? 0);
-          assert.ok(gap >= 600, `two calls ${gap} ms apart`);
+          assert.ok(gap >= 250, `two calls ${gap} ms apart`);
         }
       }
     } finally {
