@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
-import { readProviderSettings, type ProviderSettings } from './providerSettings';
+import {
+  readProviderSettings,
+  type ProviderSetting,
+  type ProviderSettings,
+} from './providerSettings';
 
 export { ConfigError } from './configReaders';
 
@@ -172,17 +176,32 @@ function refuseUnsafeAdapters(
   const names = Object.keys(adapters);
   const simulated = names.filter((name) => adapters[name] === 'simulated');
   if (simulated.length === 0) return;
+  const is = `${simulated.join(' and ')} ${simulated.length > 1 ? 'are' : 'is'}`;
   if (nodeEnv === 'production') {
     throw new ConfigError(
-      `${simulated.join(' and ')} is simulated in production; choose a real one or set ALLOW_SIMULATED=true`,
+      `${is} simulated in production; choose a real one or set ALLOW_SIMULATED=true`,
     );
   }
   const real = names.filter((name) => adapters[name] !== 'simulated');
   if (real.length > 0) {
     throw new ConfigError(
-      `${simulated.join(' and ')} is simulated beside a real ${real.join(' and ')}; choose real ones for both or set ALLOW_SIMULATED=true`,
+      `${is} simulated beside a real ${real.join(' and ')}; choose real ones for both or set ALLOW_SIMULATED=true`,
     );
   }
+}
+
+/**
+ * Whether the selling providers are simulated or real; a list holding both counts as both,
+ * since its simulated numbers would sell beside real ones.
+ */
+function providerKinds(selling: ProviderSetting[]): Record<string, string> {
+  const simulated = selling.some((setting) => setting.kind === 'simulated');
+  const real = selling.some((setting) => setting.kind !== 'simulated');
+  if (!(simulated && real)) return { NUMBER_PROVIDER: simulated ? 'simulated' : 'real' };
+  return {
+    "NUMBER_PROVIDER's simulated provider": 'simulated',
+    "NUMBER_PROVIDER's wholesalers": 'real',
+  };
 }
 
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
@@ -224,9 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   };
   // After the adapters' own settings, so that a missing one is named first.
   refuseUnsafeAdapters(env, nodeEnv, {
-    NUMBER_PROVIDER: providers.selling.some((setting) => setting.kind === 'simulated')
-      ? 'simulated'
-      : 'real',
+    ...providerKinds(providers.selling),
     PAYMENT_GATEWAY: paymentGateway,
   });
   return config;

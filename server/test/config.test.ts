@@ -89,12 +89,26 @@ describe('settings', () => {
       STRIPE_SECRET_KEY: 'sk_live_x',
       STRIPE_WEBHOOK_SECRET: 'whsec_x',
     };
+    const mixedProviders = {
+      NUMBER_PROVIDER: 'simulated, alpha',
+      PROVIDER_ALPHA_URL: 'https://alpha.example/handler',
+      PROVIDER_ALPHA_API_KEY: 'key',
+    };
     const refused: [Record<string, string>, RegExp][] = [
       [realProvider, /PAYMENT_GATEWAY is simulated beside a real NUMBER_PROVIDER/],
       [realGateway, /NUMBER_PROVIDER is simulated beside a real PAYMENT_GATEWAY/],
       [
         { NODE_ENV: 'production' },
-        /NUMBER_PROVIDER and PAYMENT_GATEWAY is simulated in production/,
+        /NUMBER_PROVIDER and PAYMENT_GATEWAY are simulated in production/,
+      ],
+      // A list that sells simulated numbers beside a wholesaler's, whatever the gateway.
+      [
+        mixedProviders,
+        /NUMBER_PROVIDER's simulated provider and PAYMENT_GATEWAY are simulated beside a real NUMBER_PROVIDER's wholesalers/,
+      ],
+      [
+        { ...mixedProviders, ...realGateway },
+        /NUMBER_PROVIDER's simulated provider is simulated beside a real NUMBER_PROVIDER's wholesalers/,
       ],
       [{ ...realProvider, NODE_ENV: 'production' }, /PAYMENT_GATEWAY is simulated in production/],
     ];
