@@ -1,5 +1,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const typescriptEslint = require('@typescript-eslint/eslint-plugin');
+const tsParser = require('@typescript-eslint/parser');
+const globals = require('globals');
+
+// A promise that nobody awaits loses its failure: each is awaited, or marked `void` where
+// nothing is meant to wait for it. node:test's runner waits for the tests it is handed.
+const promiseRules = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+      ],
+    },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,6 +31,43 @@ module.exports = defineConfig([
       'e2e/.cache/**',
     ],
   },
+  // Type-aware: every file is read with the program of its nearest tsconfig.json (the app's,
+  // the server's, the protocol's, the browser tests', the scripts'); the few build settings
+  // files outside any program get a default one.
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { '@typescript-eslint': typescriptEslint },
+    languageOptions: {
+      parser: tsParser,
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['eslint.config.js', 'mobile/*.config.js', 'mobile/plugins/*.js'],
+        },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: promiseRules,
+  },
+  // Node: the server, the protocol, the scripts, the build settings and the browser tests'
+  // own side, with Node's globals in place of the browser's (the pages' scripts keep those).
+  {
+    files: [
+      'server/**',
+      'protocol/**',
+      'scripts/**',
+      'e2e/**/*.ts',
+      'mobile/scripts/**',
+      'mobile/plugins/**',
+      'mobile/*.config.js',
+      'eslint.config.js',
+    ],
+    languageOptions: {
+      globals: {
+        ...Object.fromEntries(Object.keys(globals.browser).map((name) => [name, 'off'])),
+        ...globals.node,
+      },
+    },
+  },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'protocol/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
@@ -22,6 +76,9 @@ module.exports = defineConfig([
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Namespace-style use of libraries such as fast-check is intended.
   { rules: { 'import/no-named-as-default-member': 'off' } },
+  // The type check already proves every member read from a namespace import; this rule's own
+  // walk of each imported module was the slowest part of the lint.
+  { files: ['**/*.{ts,tsx}'], rules: { 'import/namespace': 'off' } },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'mobile/jest.setup.ts', 'mobile/test/**'],
     languageOptions: { globals: { jest: 'readonly' } },

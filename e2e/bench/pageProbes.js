@@ -2,8 +2,6 @@
 // page must not depend on a compiler's helpers). Times are performance.now(): milliseconds
 // since navigation start.
 (() => {
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-
   const rowCount = (names) =>
     [...document.querySelectorAll('[role="button"]')].filter((el) => names.has(el.textContent))
       .length;
@@ -49,12 +47,11 @@
   function keyToRows() {
     return new Promise((resolve) => {
       let inputAt = 0;
-      const observer = new MutationObserver(async () => {
+      const observer = new MutationObserver(() => {
         if (!inputAt) return;
         const commit = performance.now() - inputAt;
         observer.disconnect();
-        await nextFrame();
-        resolve({ commit, frame: performance.now() - inputAt });
+        requestAnimationFrame(() => resolve({ commit, frame: performance.now() - inputAt }));
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       const input = () => (inputAt = performance.now());

@@ -1,42 +1,159 @@
-import type { CountryChoice, OrderId, Price, ServiceChoice, TopUpAmount, UserId } from './records';
+import type { CountryChoice, ServiceChoice, TopUpAmount } from './records';
+import {
+  authReply,
+  countriesListReply,
+  customerReply,
+  messageReply,
+  orderListReply,
+  orderPriceReply,
+  paymentIntentReply,
+  servicesListReply,
+  singleOrderReply,
+  type OrderId,
+  type Price,
+  type UserId,
+} from './replies';
+import type { Check, Infer } from './wireChecks';
 
 /**
  * Every request the app sends, keyed by operation. `members` is the body's member order on
  * the wire; `nested` gives the member order of records sent whole; `body: false` means the
  * request goes with no header and no body at all; `bearer` marks the user-scoped requests
  * that carry the session token.
+ *
+ * `reply` checks the body of an accepted reply, and its type is what the server's route must
+ * answer: every member the server promises, read by the app or not. `reads` says what the app
+ * takes from an accepted reply: the whole of it through that check (`reply`), or only the
+ * status, the body never looked at (`status`).
  */
 export const endpoints = {
-  login: { path: '/auth/login', members: ['email', 'password'], bearer: false },
-  register: { path: '/auth/register', members: ['name', 'email', 'password'], bearer: false },
-  logout: { path: '/auth/logout', members: [], bearer: true },
-  getCountriesList: { path: '/api/getcountrieslist', members: [], bearer: false, body: false },
+  login: {
+    path: '/auth/login',
+    members: ['email', 'password'],
+    bearer: false,
+    reply: authReply,
+    reads: 'reply',
+  },
+  register: {
+    path: '/auth/register',
+    members: ['name', 'email', 'password'],
+    bearer: false,
+    reply: authReply,
+    reads: 'reply',
+  },
+  logout: {
+    path: '/auth/logout',
+    members: [],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
+  getCountriesList: {
+    path: '/api/getcountrieslist',
+    members: [],
+    bearer: false,
+    body: false,
+    reply: countriesListReply,
+    reads: 'reply',
+  },
   getServicesListByCountry: {
     path: '/api/getserviceslistbycountry',
     members: ['country'],
     bearer: false,
+    reply: servicesListReply,
+    reads: 'reply',
   },
-  orderPrice: { path: '/order/orderprice', members: ['price'], bearer: false },
+  orderPrice: {
+    path: '/order/orderprice',
+    members: ['price'],
+    bearer: false,
+    reply: orderPriceReply,
+    reads: 'reply',
+  },
   placeOrder: {
     path: '/order/placeorder',
     members: ['price', 'country', 'service', 'userId', 'flagiso'],
     nested: { country: ['iso', 'text_en', 'short'], service: ['name', 'price'] },
     bearer: true,
+    reply: singleOrderReply,
+    reads: 'status',
   },
-  orderDetails: { path: '/order/orderdetails', members: ['userid'], bearer: true },
-  singleOrderDetails: { path: '/order/singleorderdetails', members: ['orderid'], bearer: true },
-  orderStatus: { path: '/order/orderstatus', members: ['orderid'], bearer: true },
-  orderTimedOut: { path: '/order/ordertimedout', members: ['orderid'], bearer: true },
-  cancelOrder: { path: '/order/cancelorder', members: ['orderid', 'userid'], bearer: true },
-  doneOrder: { path: '/order/doneorder', members: ['orderid'], bearer: true },
-  orderHistory: { path: '/order/orderhistory', members: ['userid'], bearer: true },
-  getCustomer: { path: '/customer/getcustomer', members: ['userId'], bearer: true },
-  help: { path: '/help', members: ['name', 'email', 'message'], bearer: true },
-  payment: { path: '/payment', members: ['amount'], bearer: true },
+  orderDetails: {
+    path: '/order/orderdetails',
+    members: ['userid'],
+    bearer: true,
+    reply: orderListReply,
+    reads: 'reply',
+  },
+  singleOrderDetails: {
+    path: '/order/singleorderdetails',
+    members: ['orderid'],
+    bearer: true,
+    reply: singleOrderReply,
+    reads: 'reply',
+  },
+  orderStatus: {
+    path: '/order/orderstatus',
+    members: ['orderid'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
+  orderTimedOut: {
+    path: '/order/ordertimedout',
+    members: ['orderid'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
+  cancelOrder: {
+    path: '/order/cancelorder',
+    members: ['orderid', 'userid'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
+  doneOrder: {
+    path: '/order/doneorder',
+    members: ['orderid'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
+  orderHistory: {
+    path: '/order/orderhistory',
+    members: ['userid'],
+    bearer: true,
+    reply: orderListReply,
+    reads: 'reply',
+  },
+  getCustomer: {
+    path: '/customer/getcustomer',
+    members: ['userId'],
+    bearer: true,
+    reply: customerReply,
+    reads: 'reply',
+  },
+  help: {
+    path: '/help',
+    members: ['name', 'email', 'message'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
+  payment: {
+    path: '/payment',
+    members: ['amount'],
+    bearer: true,
+    reply: paymentIntentReply,
+    reads: 'reply',
+  },
   addBalance: {
     path: '/payment/addbalance',
     members: ['amount', 'userId', 'paymentIntentId'],
     bearer: true,
+    reply: messageReply,
+    reads: 'status',
   },
 } as const satisfies Record<string, EndpointSpec>;
 
@@ -46,6 +163,8 @@ type EndpointSpec = {
   nested?: Record<string, readonly string[]>;
   bearer: boolean;
   body?: false;
+  reply: Check<unknown>;
+  reads: 'reply' | 'status';
 };
 
 /** The body each request carries; a call with the wrong body does not compile. */
@@ -77,6 +196,9 @@ export type RequestBodies = {
 };
 
 export type EndpointName = keyof typeof endpoints;
+
+/** The body of each accepted reply as the server sends it. */
+export type ReplyBodies = { [N in EndpointName]: Infer<(typeof endpoints)[N]['reply']> };
 
 // Every operation in the table has a body type and every body type has an operation.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { EndpointName } from './endpoints';
+import type { EndpointName, RequestBodies } from './endpoints';
 
 // The bodies a server accepts, one schema per operation. Members beyond these are ignored.
 
@@ -33,3 +33,11 @@ export const requestSchemas = {
   payment: z.object({ amount: z.number() }),
   addBalance: z.object({ amount: z.number(), userId: id, paymentIntentId: text(255) }),
 } satisfies Record<EndpointName, z.ZodType>;
+
+// Every body the app may send is one these accept, as far as types can tell; the schemas add
+// the limits, and take any amount so that the server's own refusal names the amounts on offer.
+type Unaccepted = {
+  [N in EndpointName]: RequestBodies[N] extends z.input<(typeof requestSchemas)[N]> ? never : N;
+}[EndpointName];
+const _everyBodyAccepted: [Unaccepted] extends [never] ? true : Unaccepted = true;
+void _everyBodyAccepted;

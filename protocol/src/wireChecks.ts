@@ -16,7 +16,7 @@ type Shape = Record<string, Check<unknown>>;
 type OptionalKeys<S extends Shape> = {
   [K in keyof S]: S[K] extends { optional: true } ? K : never;
 }[keyof S];
-type Flat<T> = { [K in keyof T]: T[K] };
+type Flat<T> = { [K in keyof T]: T[K] } & {};
 type ObjectOf<S extends Shape> = Flat<
   { [K in Exclude<keyof S, OptionalKeys<S>>]: Infer<S[K]> } & {
     [K in OptionalKeys<S>]?: Infer<S[K]>;

@@ -28,3 +28,21 @@ test('the table covers the seventeen app endpoints and logout, with the bearer w
     '/order/orderprice',
   ]);
 });
+
+test('the app reads the accepted body where it needs one, and only the status elsewhere', () => {
+  const read = Object.entries(endpoints)
+    .filter(([, spec]) => spec.reads === 'reply')
+    .map(([name]) => name);
+  assert.deepEqual(read, [
+    'login',
+    'register',
+    'getCountriesList',
+    'getServicesListByCountry',
+    'orderPrice',
+    'orderDetails',
+    'singleOrderDetails',
+    'orderHistory',
+    'getCustomer',
+    'payment',
+  ]);
+});

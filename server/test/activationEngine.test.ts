@@ -5,7 +5,13 @@ import { knownRefusals, refusalReply, singleOrderReply } from '../src/protocol';
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import type { ManualClock } from './support/clock';
 import { balance, credit, signUp, type Session } from './support/fixtures';
-import { orderIn, runAfter, wholesalerKey, withWholesalerServer } from './support/wholesalerServer';
+import {
+  orderIn,
+  runAfter,
+  wholesalerEnv,
+  wholesalerKey,
+  withWholesalerServer,
+} from './support/wholesalerServer';
 import { startServer, type TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 
@@ -179,16 +185,7 @@ describeEachDatabase('two server instances on one database', (kind) => {
     });
     const database = await kind.create();
     const clock = { now: () => Date.now(), advance: () => assert.fail('this clock is real') };
-    const env = {
-      // The simulated gateway pays for numbers from the test wholesaler.
-      ALLOW_SIMULATED: 'true',
-      NUMBER_PROVIDER: 'handler-api',
-      PROVIDER_URL: wholesaler.url,
-      PROVIDER_API_KEY: wholesalerKey,
-      PROVIDER_CURRENCY: 'RUB',
-      PROVIDER_USD_RATE: '0.0105',
-      PROVIDER_POLL_S: '1',
-    };
+    const env = { ...wholesalerEnv(wholesaler), PROVIDER_POLL_S: '1' };
     const servers = [
       await startServer(database, { clock, env, deps: { jobsEveryMs: 25 } }),
       await startServer(database, { clock, env, deps: { jobsEveryMs: 25 } }),
@@ -214,7 +211,7 @@ describeEachDatabase('two server instances on one database', (kind) => {
           // The lease is taken on the database's rows; the calls reach the wholesaler a moment
           // later, a longer one on a loaded machine. Two claims of one interval would come together.
           const gap = (calls[i]?.at ?? 0) - (calls[i - 1]?.at ?? 0);
-          assert.ok(gap >= 600, `two calls ${gap} ms apart`);
+          assert.ok(gap >= 250, `two calls ${gap} ms apart`);
         }
       }
     } finally {

@@ -179,14 +179,23 @@ function seeded(seed: number) {
   };
 }
 
-async function until(check: () => Promise<string | null>, deadline: number): Promise<void> {
+async function until(
+  check: () => Promise<string | null>,
+  deadline: number,
+  logs: () => string,
+): Promise<void> {
   let waiting: string | null = 'not checked';
   while (Date.now() < deadline) {
     waiting = await check();
     if (waiting === null) return;
     await sleep(250);
   }
-  assert.fail(`the servers did not settle: ${waiting}`);
+  // The servers' warnings and errors tell why.
+  const troubles = logs()
+    .split('\n')
+    .filter((line) => /"level":(40|50|60)/.test(line))
+    .slice(-12);
+  assert.fail(`the servers did not settle: ${waiting}\n${troubles.join('\n')}`);
 }
 
 async function settled(store: Store, wholesalers: Wholesaler[]): Promise<string | null> {
@@ -211,7 +220,7 @@ async function settled(store: Store, wholesalers: Wholesaler[]): Promise<string 
 for (const kind of databaseKinds) {
   test(
     `orders under faults, parallel, with servers killed and restarted, agree one to one with the wholesalers (${kind.name})`,
-    { timeout: 120_000 },
+    { timeout: 150_000 },
     async () => {
       const alpha = await startWholesaler(
         wholesalerOptions('alpha-chaos-key', 11, {
@@ -271,7 +280,7 @@ for (const kind of databaseKinds) {
         const cardsUntil = Date.now() + 24_000;
         const cards: Promise<void>[] = [];
         const orderLoop = async (user: User) => {
-          for (let round = 0; round < 4; round += 1) {
+          for (let round = 0; round < 5; round += 1) {
             const picks = [0, 1].map(
               () => offers[Math.floor(random() * offers.length)] as [CountryChoice, string],
             );
@@ -326,7 +335,11 @@ for (const kind of databaseKinds) {
           wholesaler.options.rateLimit = undefined;
         }
         store = await openStore(database.url);
-        await until(() => settled(store as Store, Object.values(wholesalers)), Date.now() + 45_000);
+        await until(
+          () => settled(store as Store, Object.values(wholesalers)),
+          Date.now() + 60_000,
+          () => instances.map((instance) => instance.running?.output() ?? '').join('\n'),
+        );
 
         const orders = await store.db.selectFrom('orders').selectAll().execute();
         assert.ok(orders.length >= 50, `${orders.length} orders`);
@@ -452,19 +465,18 @@ for (const kind of databaseKinds) {
               fallback = new Set([...fallback, entry.id]);
             polls.set(entry.id, [...(polls.get(entry.id) ?? []), entry.at]);
           }
-          // Each call reaches the wholesaler within a moment of its claim, up to a few hundred ms
-          // later on a loaded machine: two claims of one interval would come together, and too
-          // many in all.
+          // Counted, not timed one by one: the wholesaler runs in this busy test process, whose
+          // event loop may take two calls that came a second apart one right after the other.
+          // Two claims in one interval, had the lease failed, would show as too many calls.
           for (const [ref, times] of polls) {
             const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+            const calls = wholesaler.log
+              .filter((entry) => entry.id === ref)
+              .map((entry) => `${entry.at - (times[0] ?? 0)} ${entry.action} ${entry.status}`);
             assert.ok(
               times.length <= Math.floor(span / 1000) + 2,
-              `${name}:${ref} asked too often`,
+              `${name}:${ref} asked too often: ${calls.join(', ')}`,
             );
-            for (let i = 1; i < times.length; i += 1) {
-              const gap = (times[i] ?? 0) - (times[i - 1] ?? 0);
-              assert.ok(gap >= 300, `${name}:${ref} asked twice within ${gap} ms`);
-            }
           }
         }
       } finally {

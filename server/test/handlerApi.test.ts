@@ -100,11 +100,11 @@ function serveCatalogue(prices: unknown = table) {
 }
 
 describe('catalogue', () => {
-  it('names countries by ISO code from their English names, and tells once of one it cannot name', async () => {
+  it('names countries by ISO code from their English names, in their order, and tells once of one it cannot name', async () => {
     serveCatalogue();
     const expected = [
-      { iso: 'ru', text_en: 'Russia' },
       { iso: 'de', text_en: 'Germany' },
+      { iso: 'ru', text_en: 'Russia' },
     ];
     assert.deepEqual(await provider.countries(), expected);
     assert.deepEqual(await provider.countries(), expected);
@@ -116,7 +116,7 @@ describe('catalogue', () => {
     peer.answer('getCountries', 'BAD_ACTION');
     assert.deepEqual(
       (await provider.countries()).map((country) => country.iso),
-      ['ru', 'de'],
+      ['de', 'ru'],
     );
   });
 

@@ -1,15 +1,8 @@
 import {
-  authReply,
-  countriesListReply,
-  customerReply,
-  orderListReply,
-  orderPriceReply,
-  paymentIntentReply,
-  servicesListReply,
-  singleOrderReply,
+  endpoints,
   type Check,
   type EndpointName,
-  type Infer,
+  type ReplyBodies,
   type RequestBodies,
 } from '@wendlow/protocol';
 import { post } from './post';
@@ -18,31 +11,25 @@ import { toResult, type ApiResult } from './results';
 export { parseBody, type ApiResult } from './results';
 export type { ReplyBody } from './post';
 
-/** What the app reads from each accepted reply; requests not listed have their body ignored. */
-const replyReads = {
-  login: authReply,
-  register: authReply,
-  getCountriesList: countriesListReply,
-  getServicesListByCountry: servicesListReply,
-  orderPrice: orderPriceReply,
-  orderDetails: orderListReply,
-  singleOrderDetails: singleOrderReply,
-  orderHistory: orderListReply,
-  getCustomer: customerReply,
-  payment: paymentIntentReply,
-} satisfies Partial<Record<EndpointName, Check<unknown>>>;
+/** What the app reads from each accepted reply, by the protocol table; null: only the status. */
+function replyRead(name: EndpointName): Check<unknown> | null {
+  const { reply, reads } = endpoints[name];
+  return reads === 'reply' ? reply : null;
+}
 
-type Reads = typeof replyReads;
-export type ReplyData<N extends EndpointName> = N extends keyof Reads ? Infer<Reads[N]> : null;
+export type ReplyData<N extends EndpointName> = (typeof endpoints)[N]['reads'] extends 'reply'
+  ? ReplyBodies[N]
+  : null;
 
-/** Sends one request and sorts its reply; screens never call fetch themselves. */
+/**
+ * Sends one request and sorts its reply; screens never call fetch themselves. It never
+ * rejects: every outcome is a result, so a screen that draws on meanwhile marks it `void`.
+ */
 export async function request<N extends EndpointName>(
   name: N,
   body: RequestBodies[N],
 ): Promise<ApiResult<ReplyData<N>>> {
   const outcome = await post(name, body);
-  const schema: Check<unknown> | undefined = (
-    replyReads as Partial<Record<EndpointName, Check<unknown>>>
-  )[name];
-  return (schema ? toResult(outcome, schema) : toResult(outcome)) as ApiResult<ReplyData<N>>;
+  const check = replyRead(name);
+  return (check ? toResult(outcome, check) : toResult(outcome)) as ApiResult<ReplyData<N>>;
 }

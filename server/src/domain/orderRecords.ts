@@ -51,12 +51,20 @@ function toRecord(order: Order, sms: SmsEntry[] | undefined): OrderRecord {
   };
 }
 
+// A waiting order has none: the first message moves it to received in the same transaction.
+const mayHaveMessages = (order: Order) => order.state !== 'waiting';
+
 /** The orders as the app reads them, with their messages. */
 export async function toRecords(db: Db, orders: Order[]): Promise<OrderRecord[]> {
-  // A waiting order has none: the first message moves it to received in the same transaction.
   const messages = await messagesOf(
     db,
-    orders.filter((order) => order.state !== 'waiting').map((order) => order.id),
+    orders.filter(mayHaveMessages).map((order) => order.id),
   );
   return orders.map((order) => toRecord(order, messages.get(order.id)));
+}
+
+/** One order as the app reads it. */
+export async function orderRecord(db: Db, order: Order): Promise<OrderRecord> {
+  const messages = await messagesOf(db, mayHaveMessages(order) ? [order.id] : []);
+  return toRecord(order, messages.get(order.id));
 }

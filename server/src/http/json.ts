@@ -9,6 +9,7 @@ export function registerJsonParser(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parse(request, body.toString(), done);
+    // The default parser answers through `done`; it returns no promise to wait for.
+    void parse(request, body.toString(), done);
   });
 }

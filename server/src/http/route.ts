@@ -1,4 +1,4 @@
-import { endpoints, type EndpointName } from '../protocol';
+import { endpoints, type EndpointName, type ReplyBodies } from '../protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { LimitName } from '../config';
 import { ownOrder, sessionWithOrder } from '../domain/orderQueries';
@@ -10,6 +10,8 @@ import { enforceLimit } from './limits';
 import type { AppContext } from '../context';
 
 type Body<N extends EndpointName> = ReturnType<typeof parseBody<N>>;
+/** What a route answers: what its endpoint's reply check accepts, or it does not compile. */
+type Answer<N extends EndpointName> = Promise<ReplyBodies[N]>;
 
 // The scheme is case-insensitive and may be followed by several spaces (RFC 7235).
 const bearerPattern = /^bearer +([A-Za-z0-9_-]{16,128}) *$/i;
@@ -38,7 +40,7 @@ export async function requestUser(ctx: AppContext, request: FastifyRequest): Pro
 export function publicRoute<N extends EndpointName>(
   app: FastifyInstance,
   name: N,
-  handle: (body: Body<N>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  handle: (body: Body<N>, request: FastifyRequest, reply: FastifyReply) => Answer<N>,
   options: RouteShorthandOptions = {},
 ): void {
   if (endpoints[name].bearer) throw new Error(`${name} needs the session token`);
@@ -55,12 +57,7 @@ export function userRoute<N extends EndpointName>(
   app: FastifyInstance,
   ctx: AppContext,
   name: N,
-  handle: (
-    body: Body<N>,
-    user: User,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ) => Promise<unknown>,
+  handle: (body: Body<N>, user: User, request: FastifyRequest, reply: FastifyReply) => Answer<N>,
   { limit }: UserRouteOptions = {},
 ): void {
   if (!endpoints[name].bearer) throw new Error(`${name} does not carry the session token`);
@@ -83,7 +80,7 @@ export function orderRoute<N extends OrderEndpointName>(
   app: FastifyInstance,
   ctx: AppContext,
   name: N,
-  handle: (order: Order, body: Body<N>, user: User) => Promise<unknown>,
+  handle: (order: Order, body: Body<N>, user: User) => Answer<N>,
   { limit }: UserRouteOptions = {},
 ): void {
   if (!endpoints[name].bearer) throw new Error(`${name} does not carry the session token`);

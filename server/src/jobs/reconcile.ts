@@ -94,6 +94,8 @@ export async function compareRentals(
   return mismatch;
 }
 
+const unlisted = new Set<string>();
+
 /** Queues the number to be given back for every rental the orders do not account for. */
 export async function releaseUnaccountedRentals(ctx: AppContext): Promise<number> {
   let queued = 0;
@@ -108,7 +110,17 @@ export async function releaseUnaccountedRentals(ctx: AppContext): Promise<number
       );
       continue;
     }
-    if (rentals === null || rentals.length === 0) continue;
+    if (rentals === null) {
+      if (!unlisted.has(provider.name)) {
+        unlisted.add(provider.name);
+        ctx.log.warn(
+          { provider: provider.name },
+          'a number provider cannot list its open rentals: a rental whose rent never answered cannot be found and given back',
+        );
+      }
+      continue;
+    }
+    if (rentals.length === 0) continue;
     const mismatch = await compareRentals(ctx, provider, rentals);
     const now = ctx.clock.now();
     await ctx.store.transaction(async (trx) => {

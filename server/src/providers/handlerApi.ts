@@ -248,6 +248,8 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       numberOf.set(country.iso, number);
       list.push(country);
     }
+    // In the order of their names, as a person looks for them, not of the provider's numbers.
+    list.sort((a, b) => a.text_en.localeCompare(b.text_en, 'en'));
     return { list, numberOf };
   }
 

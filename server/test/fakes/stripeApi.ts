@@ -71,9 +71,8 @@ export async function startFakeStripeApi(secretKey: string): Promise<FakeStripeA
   const intents = new Map<string, FakeIntent>();
   const byIdempotencyKey = new Map<string, FakeIntent>();
 
-  const server = await listenLocally(async (request, response) => {
+  const answer = (request: IncomingMessage, response: ServerResponse, form: URLSearchParams) => {
     const path = new URL(request.url ?? '/', 'http://stripe').pathname;
-    const form = await readForm(request);
     requests.push({ method: request.method ?? '', path, headers: request.headers, form });
     if (request.headers.authorization !== `Bearer ${secretKey}`) {
       return stripeError(response, 401, 'invalid_request_error', 'api_key_invalid');
@@ -90,6 +89,14 @@ export async function startFakeStripeApi(secretKey: string): Promise<FakeStripeA
       request.method === 'GET' && retrieve ? intents.get(retrieve[1] ?? '') : undefined;
     if (intent) return send(response, 200, intent);
     return stripeError(response, 404, 'invalid_request_error', 'resource_missing');
+  };
+
+  const server = await listenLocally((request, response) => {
+    // A request cut off in its body gets no answer.
+    readForm(request).then(
+      (form) => answer(request, response, form),
+      () => response.destroy(),
+    );
   });
   return { ...server, requests, intents };
 }

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../src/config';
@@ -68,16 +69,24 @@ export async function startServer(
     databaseUrl: database.url,
     raw,
     runJobs: () => app.jobs.runOnce(),
-    call: (name, body, token) => {
+    call: async (name, body, token) => {
       const spec = endpoints[name];
       const headers: Record<string, string> = {};
       if (!('body' in spec)) headers['content-type'] = 'application/json';
       if (token) headers.authorization = `Bearer ${token}`;
-      return raw(spec.path, {
+      const reply = await raw(spec.path, {
         method: 'POST',
         headers,
         body: 'body' in spec ? undefined : JSON.stringify(body),
       });
+      // Every accepted reply in every suite is held to its endpoint's check: the types see
+      // what a route returns, not what JSON makes of it (NaN turns into null, a Date into text).
+      if (reply.status === 200 && !spec.reply.safeParse(reply.body).success) {
+        assert.fail(
+          `${name} answered 200 with a body its reply check refuses: ${JSON.stringify(reply.body)}`,
+        );
+      }
+      return reply;
     },
     close: () => app.close(),
   };

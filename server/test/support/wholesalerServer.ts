@@ -10,6 +10,19 @@ import { startServer, type TestServer } from './server';
 
 export const wholesalerKey = 'wholesaler-key-31c9';
 
+/** The settings of a server selling from `wholesaler`, which prices in roubles. */
+export function wholesalerEnv(wholesaler: Wholesaler): Record<string, string> {
+  return {
+    // The simulated gateway pays for numbers from the test wholesaler.
+    ALLOW_SIMULATED: 'true',
+    NUMBER_PROVIDER: 'handler-api',
+    PROVIDER_URL: wholesaler.url,
+    PROVIDER_API_KEY: wholesalerKey,
+    PROVIDER_CURRENCY: 'RUB',
+    PROVIDER_USD_RATE: '0.0105',
+  };
+}
+
 export type WholesalerSetup = {
   server: TestServer;
   wholesaler: Wholesaler;
@@ -32,17 +45,7 @@ export async function withWholesalerServer(
   const database = await kind.create();
   const server = await startServer(database, {
     clock,
-    env: {
-      // The simulated gateway pays for numbers from the test wholesaler.
-      ALLOW_SIMULATED: 'true',
-      NUMBER_PROVIDER: 'handler-api',
-      PROVIDER_URL: wholesaler.url,
-      PROVIDER_API_KEY: wholesalerKey,
-      PROVIDER_CURRENCY: 'RUB',
-      PROVIDER_USD_RATE: '0.0105',
-      PROVIDER_TIMEOUT_S: '1',
-      ...setup.env,
-    },
+    env: { ...wholesalerEnv(wholesaler), PROVIDER_TIMEOUT_S: '1', ...setup.env },
   });
   try {
     const session = await signUp(server);

@@ -30,7 +30,7 @@ export function History() {
         result?.kind === 'ok' ? { kind: 'loaded', list: result.data.order } : { kind: 'failed' },
       );
     };
-    fetchOrders();
+    void fetchOrders();
   });
 
   const renderCard = useCallback(

@@ -56,7 +56,7 @@ export function Orders({ onView }: { onView: boolean }) {
       const result = await readOwnOrders((userid) => request('orderDetails', { userid }));
       if (life.isShown()) setView((current) => afterLoad(current, result));
     };
-    getOrderDetails();
+    void getOrderDetails();
   }, [showPendingOrders, reRenderActiveOrders, life]);
 
   if (view.loading) {

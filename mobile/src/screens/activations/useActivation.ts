@@ -67,7 +67,7 @@ export function useActivation(record: ListedOrder) {
       if (!life.isShown()) return;
       if (result.kind === 'ok') {
         if (firstSms(result.data.order.orderdetails.sms)) stopPolling(setHasSms);
-        else updatingSMS(orderid);
+        else void updatingSMS(orderid);
         setDetailsReply(result.data);
       } else if (
         result.kind === 'bad-reply' ||
@@ -85,10 +85,10 @@ export function useActivation(record: ListedOrder) {
   // The start step: again whenever a flag that ends the polling changes (a new SMS does not).
   useEffect(() => {
     operations.countMinutes();
-    operations.getinitalData();
+    void operations.getinitalData();
     const timer = setInterval(() => {
       operations.countMinutes();
-      if (!pollStopped.current) operations.getinitalData();
+      if (!pollStopped.current) void operations.getinitalData();
     }, POLL_MS);
     return () => clearInterval(timer);
   }, [operations, isStatusUpdated, isCancelled, isDone, isTimedOut]);
@@ -114,13 +114,13 @@ export function useActivation(record: ListedOrder) {
   const cancelOrder = (id: OrderId) => {
     const user = AppState.user;
     if (!user) return;
-    endWith(request('cancelOrder', { orderid: id, userid: user.id }), setIsCancelled, (msg) =>
+    void endWith(request('cancelOrder', { orderid: id, userid: user.id }), setIsCancelled, (msg) =>
       msg === knownRefusals.cancelTooEarly ? waitBeforeCancelText : msg,
     );
   };
 
   const doneOrder = (id: OrderId) => {
-    endWith(request('doneOrder', { orderid: id }), setIsDone, (msg) => msg);
+    void endWith(request('doneOrder', { orderid: id }), setIsDone, (msg) => msg);
   };
 
   return {

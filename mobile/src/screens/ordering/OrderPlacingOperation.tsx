@@ -47,7 +47,7 @@ export function OrderPlacingOperation({ route, navigation }: Props) {
   const [failureMessage, setFailureMessage] = useState<string | null>(null);
 
   useOnFirstDisplay(() => {
-    PlaceOrder(order).then((outcome) => {
+    void PlaceOrder(order).then((outcome) => {
       // A placed order counts even when the user has left meanwhile; a refusal then does not.
       if (outcome.kind === 'placed') {
         navigation.navigate('Home');

@@ -27,7 +27,7 @@ export function useCatalogueLoad<T>(send: () => Promise<ApiResult<T>> | null): C
       setLoad(failed);
       return;
     }
-    pending.then((result) => {
+    void pending.then((result) => {
       if (!life.isShown()) return;
       if (result.kind !== 'ok') {
         setLoad(failed);

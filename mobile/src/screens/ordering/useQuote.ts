@@ -33,7 +33,7 @@ export function useQuote(listPrice: Price): Quote {
   useEffect(() => {
     latest.current += 1;
     const asked = latest.current;
-    getPrice(listPrice).then((quote) => {
+    void getPrice(listPrice).then((quote) => {
       if (life.isShown() && asked === latest.current) setAnswer({ listPrice, quote });
     });
   }, [listPrice, life]);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { activeOrders, findOrder, orderHistory, ownOrder } from '../../domain/orderQueries';
-import { toRecords } from '../../domain/orderRecords';
+import { orderRecord, toRecords } from '../../domain/orderRecords';
 import {
   cancelOrder,
   doneOrder,
@@ -25,8 +25,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         iso: body.country.short,
         serviceKey: body.service.name,
       });
-      const [order] = await toRecords(db, [ownOrder(user.id, await findOrder(db, id))]);
-      return { order };
+      return { order: await orderRecord(db, ownOrder(user.id, await findOrder(db, id))) };
     },
     { limit: 'placeOrder' },
   );
@@ -47,10 +46,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'singleOrderDetails',
-    async (own) => {
-      const [order] = await toRecords(db, [own]);
-      return { order };
-    },
+    async (own) => ({ order: await orderRecord(db, own) }),
     polling,
   );
 
