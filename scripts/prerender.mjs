@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-/** Beside the page: what its server sends with it (CSP hashes, the preload hint). */
+/** Beside the page: what its server sends with it (CSP hashes, the preload hints). */
 export const PAGE_HEADERS_FILE = 'page.json';
 
 const startScriptPath = (mobileDir) => join(mobileDir, 'web', 'startPage.js');
@@ -89,19 +89,23 @@ function splitHints(markup) {
 
 /**
  * Rewrites the page Expo exported: both first screens as templates and their styles, the
- * start script in place of the bundle's script tag, a preload hint for the bundle.
+ * start script in place of the bundle's script tags, a preload hint for each bundle script.
  */
 export function pageWithStarts(page, drawing, startScript) {
-  const bundleTag = /<script src="([^"]+)" defer><\/script>/;
-  const bundle = bundleTag.exec(page)?.[1];
-  if (bundle === undefined) throw new Error('the exported page has no bundle script');
+  const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
+  const bundles = [...page.matchAll(bundleTag)].map((match) => match[1]);
+  if (bundles.length === 0) throw new Error('the exported page has no bundle script');
   if (/<\/script/i.test(startScript)) throw new Error('the start script may not close its tag');
   const script =
-    `<script data-bundle="${attribute(bundle)}" data-user-key="${attribute(drawing.userKey)}"` +
+    `<script data-bundles="${attribute(bundles.join(' '))}"` +
+    ` data-user-key="${attribute(drawing.userKey)}"` +
     ` data-date-text-id="${attribute(drawing.dateTextId)}">${startScript}</script>`;
   const signedIn = splitHints(drawing.signedIn);
   const signedOut = splitHints(drawing.signedOut);
   const hints = [...new Set([...signedIn.hints, ...signedOut.hints])].join('');
+  const preloads = bundles
+    .map((bundle) => `<link rel="preload" href="${attribute(bundle)}" as="script" />`)
+    .join('');
   const starts =
     `<template data-start="signed-in">${signedIn.markup}</template>` +
     `<template data-start="signed-out">${signedOut.markup}</template>`;
@@ -109,7 +113,7 @@ export function pageWithStarts(page, drawing, startScript) {
   rewritten = replaceOnce(
     rewritten,
     /<\/head>/,
-    `${hints}<link rel="preload" href="${attribute(bundle)}" as="script" />${drawing.styles}</head>`,
+    `${hints}${preloads}${drawing.styles}</head>`,
     'head',
   );
   rewritten = replaceOnce(
@@ -118,7 +122,7 @@ export function pageWithStarts(page, drawing, startScript) {
     `<div id="root"></div>${starts}${script}`,
     'root element',
   );
-  return { page: rewritten, bundle, scriptHash: sha256(startScript) };
+  return { page: rewritten, bundles, scriptHash: sha256(startScript) };
 }
 
 /** Draws the first screens into `outDir/index.html` and writes the page's headers file. */
@@ -129,7 +133,7 @@ export function prerenderPage({ mobileDir, outDir, env }) {
     .replace(/^\s*\/\/.*\n/gm, '')
     .trim();
   const pagePath = join(outDir, 'index.html');
-  const { page, bundle, scriptHash } = pageWithStarts(
+  const { page, bundles, scriptHash } = pageWithStarts(
     readFileSync(pagePath, 'utf8'),
     drawing,
     startScript,
@@ -137,6 +141,9 @@ export function prerenderPage({ mobileDir, outDir, env }) {
   writeFileSync(pagePath, page);
   writeFileSync(
     join(outDir, PAGE_HEADERS_FILE),
-    JSON.stringify({ inlineScriptHashes: [scriptHash], preload: [{ href: bundle, as: 'script' }] }),
+    JSON.stringify({
+      inlineScriptHashes: [scriptHash],
+      preload: bundles.map((href) => ({ href, as: 'script' })),
+    }),
   );
 }

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { splitStartScripts } from './bundleParts.mjs';
 import { compressBuild } from './compress.mjs';
 import { prerenderPage } from './prerender.mjs';
 
@@ -44,6 +45,7 @@ const SOURCES = [
   'mobile/web',
   'protocol/src',
   'scripts/prerender.mjs',
+  'scripts/bundleParts.mjs',
   'scripts/compress.mjs',
   'package-lock.json',
 ];
@@ -127,7 +129,8 @@ export async function ensureWebBuild({
         '--output-dir',
         outDir,
         '--clear',
-        ...(sourceMaps ? ['--source-maps'] : []),
+        // The maps tell the parts which modules the start runs; kept only when asked for.
+        '--source-maps',
       ],
       {
         cwd: mobileDir,
@@ -136,6 +139,7 @@ export async function ensureWebBuild({
       },
     );
     if (result.status !== 0) throw new Error('the web build failed');
+    splitStartScripts(outDir, { keepMaps: sourceMaps });
     prerenderPage({ mobileDir, outDir, env });
     logBundleSizes(compressBuild(outDir), log);
     writeFileSync(stampFile, stamp);

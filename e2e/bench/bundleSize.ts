@@ -47,29 +47,45 @@ function splitByOwner(code: string, map: TraceMap): Map<string, string> {
   return new Map([...parts].map(([owner, texts]) => [owner, texts.join('')]));
 }
 
+/** Each script of the build, without the comment naming its map, and the map. */
+function readScripts(jsDir: string) {
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => ({
+      path: join(jsDir, name),
+      code: readFileSync(join(jsDir, name), 'utf8').replace(/\n\/\/# sourceMappingURL=.*\n?$/, ''),
+      map: new TraceMap(readFileSync(join(jsDir, `${name}.map`), 'utf8')),
+    }));
+}
+
 async function main() {
   await ensureWebBuild({ outDir, sourceMaps: true, quiet: true });
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const bundle = readdirSync(jsDir).find((name) => name.endsWith('.js'));
-  if (!bundle) throw new Error(`no bundle in ${jsDir}`);
-  // The export with a map only adds the comment that points at it.
-  const code = readFileSync(join(jsDir, bundle), 'utf8').replace(
-    /\n\/\/# sourceMappingURL=.*$/,
-    '',
-  );
-  const map = new TraceMap(readFileSync(join(jsDir, `${bundle}.map`), 'utf8'));
+  const scripts = readScripts(jsDir);
+  if (scripts.length === 0) throw new Error(`no bundle in ${jsDir}`);
+  // The scripts as one text: the bundle, however the build cuts it for loading.
+  const code = scripts.map((script) => script.code).join('\n');
   const raw = Buffer.byteLength(code);
   const gzip = gzipSync(code, { level: 9 }).length;
-  console.log(`web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip (target: under 250 KB gzip)`);
+  console.log(
+    `web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip, in ${scripts.length} scripts (target: under 250 KB gzip)`,
+  );
   // What the server sends: the build's own brotli files.
-  const brotli = (name: string) => kb(statSync(`${name}.br`).size);
+  const brotli = (name: string) => statSync(`${name}.br`).size;
+  const served = scripts.reduce((sum, script) => sum + brotli(script.path), 0);
   const page = join(outDir, 'index.html');
   console.log(
-    `as served, brotli: bundle ${brotli(join(jsDir, bundle))}; page with both first screens` +
-      ` ${kb(statSync(page).size)} raw, ${brotli(page)}`,
+    `as served, brotli: bundle ${kb(served)}; page with both first screens` +
+      ` ${kb(statSync(page).size)} raw, ${kb(brotli(page))}`,
   );
 
-  const owners = [...splitByOwner(code, map)]
+  const parts = new Map<string, string>();
+  for (const script of scripts) {
+    for (const [owner, text] of splitByOwner(script.code, script.map)) {
+      parts.set(owner, (parts.get(owner) ?? '') + text);
+    }
+  }
+  const owners = [...parts]
     .map(([owner, text]) => ({ owner, raw: Buffer.byteLength(text), gzip: gzipSync(text).length }))
     .sort((a, b) => b.raw - a.raw);
   console.log('largest parts (gzip of each part alone; the shares are of the raw bytes):');

@@ -5,7 +5,7 @@
 // app calls `wendlowHeldInput.release()`), and starts the app's bundle once the first frame is
 // painted. Its settings come from the script element's data attributes.
 (() => {
-  const { bundle, userKey, dateTextId } = document.currentScript.dataset;
+  const { bundles, userKey, dateTextId } = document.currentScript.dataset;
   const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
   /** Whether the storage holds a user record; undefined when the page may not read it. */
@@ -181,14 +181,18 @@
   }
 
   // The bundle starts after the first frame is painted: the screen is up before the browser
-  // spends itself on the app's code. A hidden page paints no frame, hence the timer.
+  // spends itself on the app's code. A hidden page paints no frame, hence the timer. Its
+  // scripts, fetched side by side since the page's preload hints, run in their order.
   let started = false;
   const startBundle = () => {
     if (started) return;
     started = true;
-    const script = document.createElement('script');
-    script.src = bundle;
-    document.body.appendChild(script);
+    for (const src of bundles.split(' ')) {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    }
   };
 
   // Without its storage the page cannot tell which start the app will draw, and a page not

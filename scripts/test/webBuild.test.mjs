@@ -23,7 +23,7 @@ function freePort() {
   });
 }
 
-/** Runs `npm start` with `env` until it serves, and returns the text of the bundle it serves. */
+/** Runs `npm start` with `env` until it serves, and returns the text of the bundle it serves (all its scripts). */
 async function startAndReadBundle(env) {
   const port = await freePort();
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
@@ -50,9 +50,12 @@ async function startAndReadBundle(env) {
       if (Date.now() > deadline) throw new Error(`npm start did not serve:\n${output}`);
       const page = await fetch(origin).catch(() => null);
       if (page?.ok) {
-        const script = /"(\/_expo\/[^"]+\.js)"/.exec(await page.text())?.[1];
-        assert.ok(script, 'the page names its bundle');
-        return { bundle: await (await fetch(origin + script)).text(), output };
+        const scripts = new Set((await page.text()).match(/\/_expo\/[^" ]+\.js/g));
+        assert.ok(scripts.size > 0, 'the page names its bundle');
+        const texts = await Promise.all(
+          [...scripts].map(async (script) => (await fetch(origin + script)).text()),
+        );
+        return { bundle: texts.join('\n'), output };
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }

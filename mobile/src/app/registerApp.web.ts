@@ -1,17 +1,10 @@
-import { AppRegistry } from 'react-native';
-import manifest from '../../app.json';
-import App from './App';
-
 /**
- * Registers the root under the manifest's name and draws it into the page's root element.
- * A page built ahead of time already shows the first screen, drawn by the same registry
- * (mobile/web/prerender.tsx): the app then takes over that drawing instead of drawing anew.
+ * Starts the app once the bundle's own script has run to its end: an error thrown, even one
+ * caught, while that script is on the stack makes a browser with its developer tools open read
+ * the whole bundle again to say where it was thrown (react-native-web's style sheet throws one
+ * as it starts, for a rule this browser refuses).
  */
 export function registerApp(): void {
-  AppRegistry.registerComponent(manifest.name, () => App);
-  const rootTag = document.getElementById('root');
-  AppRegistry.runApplication(manifest.name, {
-    rootTag,
-    hydrate: rootTag?.hasChildNodes() ?? false,
-  });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  queueMicrotask(() => (require('./runWebApp') as typeof import('./runWebApp')).runWebApp());
 }
