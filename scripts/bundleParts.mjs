@@ -28,7 +28,7 @@ const LATER_SOURCES = [
 ];
 
 /** Whether the module made from `source` (null when unmapped) runs only after the start. */
-export const runsLater = (source) =>
+const runsLater = (source) =>
   source === null || LATER_SOURCES.some((pattern) => pattern.test(source));
 
 // A start script as Expo writes it into the page.
@@ -42,7 +42,7 @@ const isTrailingComment = (line) => /^\/\/# (sourceMappingURL|debugId)=/.test(li
  * The bundle's lines as ranges [from, to): the prelude, one range per module definition (a
  * definition may span lines), the tail that requires the entry.
  */
-export function bundleRanges(lines) {
+function bundleRanges(lines) {
   const first = lines.findIndex(isDefinition);
   if (first < 0)
     return { prelude: [0, lines.length], modules: [], tail: [lines.length, lines.length] };
@@ -57,7 +57,7 @@ export function bundleRanges(lines) {
 }
 
 /** The source most of the range's mapped code comes from; null when none is mapped. */
-function sourceOf(map, decoded, [from, to]) {
+function sourceOf({ sources, decoded }, [from, to]) {
   const counts = new Map();
   for (let line = from; line < to; line++) {
     for (const segment of decoded[line] ?? []) {
@@ -65,7 +65,7 @@ function sourceOf(map, decoded, [from, to]) {
     }
   }
   const [top] = [...counts].sort((a, b) => b[1] - a[1]);
-  return top ? map.sources[top[0]] : null;
+  return top ? sources[top[0]] : null;
 }
 
 const bytesOf = (lines, [from, to]) =>
@@ -76,10 +76,9 @@ const bytesOf = (lines, [from, to]) =>
  * modules in hinted parts of about `partBytes`, then the later modules with the tail. Without
  * a map every module counts as the start's.
  */
-export function planParts(lines, { map = null, partBytes = PART_BYTES } = {}) {
+function planParts(lines, { map, partBytes }) {
   const { prelude, modules, tail } = bundleRanges(lines);
-  const decoded = map && decode(map.mappings);
-  const later = (range) => map !== null && runsLater(sourceOf(map, decoded, range));
+  const later = (range) => map !== null && runsLater(sourceOf(map, range));
   const parts = [{ ranges: [prelude], hinted: true, bytes: bytesOf(lines, prelude) }];
   const rest = [];
   for (const range of modules) {
@@ -106,8 +105,9 @@ export function splitScript(path, { partBytes = PART_BYTES, keepMaps = true } = 
   const lines = readFileSync(path, 'utf8').split('\n');
   while (lines.length > 0 && (isTrailingComment(lines.at(-1)) || lines.at(-1) === '')) lines.pop();
   const mapPath = `${path}.map`;
-  const map = existsSync(mapPath) ? JSON.parse(readFileSync(mapPath, 'utf8')) : null;
-  const decoded = map && decode(map.mappings);
+  const raw = existsSync(mapPath) ? JSON.parse(readFileSync(mapPath, 'utf8')) : null;
+  // The map's lines decoded once, for the plan and for the parts' own maps.
+  const map = raw && { sources: raw.sources, decoded: decode(raw.mappings) };
   const stem = basename(path).replace(/-[0-9a-f]{32}\.js$|\.js$/, '');
   const paths = planParts(lines, { map, partBytes }).map(({ ranges, hinted }) => {
     const taken = ranges.flatMap(([from, to]) => lines.slice(from, to).map((_, i) => from + i));
@@ -116,10 +116,10 @@ export function splitScript(path, { partBytes = PART_BYTES, keepMaps = true } = 
     const name = `${stem}-${createHash('md5').update(code).digest('hex')}.js`;
     const partPath = join(dirname(path), name);
     if (map && keepMaps) {
-      const mappings = [...head.map(() => []), ...taken.map((line) => decoded[line] ?? [])];
+      const mappings = [...head.map(() => []), ...taken.map((line) => map.decoded[line] ?? [])];
       writeFileSync(
         `${partPath}.map`,
-        JSON.stringify({ ...map, file: name, mappings: encode(mappings) }),
+        JSON.stringify({ ...raw, file: name, mappings: encode(mappings) }),
       );
       writeFileSync(partPath, `${code}\n//# sourceMappingURL=${name}.map\n`);
     } else {
