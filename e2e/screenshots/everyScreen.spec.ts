@@ -75,13 +75,17 @@ async function answerWithStillTimes(route: Route) {
   await route.fulfill({ response, body: json === null ? '' : JSON.stringify(json) });
 }
 
-/** Requests to `path` wait until the returned function is called. */
-async function hold(page: Page, path: string): Promise<() => void> {
+/** Requests to `path` wait until the returned function is called, then go on as `answer` says. */
+async function hold(
+  page: Page,
+  path: string,
+  answer: (route: Route) => Promise<void> = (route) => route.fallback(),
+): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(`**${path}`, async (route) => {
     await released;
-    await route.fallback();
+    await answer(route);
   });
   return release;
 }
@@ -120,10 +124,20 @@ async function pickCountry(page: Page, search: string, name: string, from = 'Sel
   await expect(page.getByRole('button', { name: 'Select Service' })).toBeVisible();
 }
 
+/** Telegram as the service, once its price shows. */
 async function pickTelegram(page: Page) {
   await page.getByRole('button', { name: 'Select Service' }).click();
   await page.getByPlaceholder('Search').fill('telegram');
   await page.getByRole('button', { name: 'telegram', exact: true }).click();
+  await expect(text(page, 'Activation Price*')).toBeVisible();
+}
+
+/** A signed-up user with $5, on the dashboard. */
+async function openWithBalance(page: Page, backend: Backend, name: string, email: string) {
+  const account = await signUp(backend, name, email);
+  await backend.credit(account, 5);
+  await openApp(page, account);
+  return account;
 }
 
 test('signed out: sign-up and sign-in forms', async ({ page }) => {
@@ -196,13 +210,10 @@ test('dashboard, lists, price panel and the balance refusal', async ({ page, bac
 
 test('the other refusal cards and the placing view', async ({ page, backend }) => {
   await prepare(page);
-  const account = await signUp(backend, 'omar haddad', 'omar@example.com');
-  await backend.credit(account, 5);
-  await openApp(page, account);
+  await openWithBalance(page, backend, 'omar haddad', 'omar@example.com');
 
   await pickCountry(page, 'western', 'Western Sahara');
   await pickTelegram(page);
-  await expect(text(page, 'Activation Price*')).toBeVisible();
   await page.getByRole('button', { name: 'Activate' }).click();
   await expect(page.getByText('There are no free phones available')).toBeVisible();
   await shot(page, 'refusal-no-free-phones');
@@ -210,18 +221,14 @@ test('the other refusal cards and the placing view', async ({ page, backend }) =
   await page.getByRole('button', { name: 'Go Back' }).click();
   await pickCountry(page, 'ger', 'Germany', 'Western Sahara');
   await pickTelegram(page);
-  await expect(text(page, 'Activation Price*')).toBeVisible();
   // A refusal the app has no card of its own for.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/order/placeorder', async (route) => {
-    await released;
-    await route.fulfill({ status: 503, json: { msg: 'The service is busy' } });
-  });
+  const placing = await hold(page, '/order/placeorder', (route) =>
+    route.fulfill({ status: 503, json: { msg: 'The service is busy' } }),
+  );
   await page.getByRole('button', { name: 'Activate' }).click();
   await expect(page.getByLabel('Placing order')).toBeVisible();
   await shot(page, 'placing-order');
-  release();
+  placing();
   await expect(page.getByText('There was an error placing your order')).toBeVisible();
   await shot(page, 'refusal-general');
 });
@@ -231,12 +238,9 @@ test('activation card waiting, with a code, the full message; empty activations,
   backend,
 }) => {
   await prepare(page);
-  const account = await signUp(backend, 'kai berg', 'kai@example.com');
-  await backend.credit(account, 5);
-  await openApp(page, account);
+  const account = await openWithBalance(page, backend, 'kai berg', 'kai@example.com');
   await pickCountry(page, 'ger', 'Germany');
   await pickTelegram(page);
-  await expect(text(page, 'Activation Price*')).toBeVisible();
   await page.getByRole('button', { name: 'Activate' }).click();
   await expect(text(page, 'Awaiting SMS..')).toBeVisible();
   await expect(page.getByTestId('time-indicator').getByText('19', { exact: true })).toBeVisible();
@@ -360,12 +364,9 @@ test('the timed-out card, on a server whose orders live two seconds', async ({ p
   });
   try {
     await prepare(page);
-    const account = await signUp(backend, 'noa levi', 'noa@example.com');
-    await backend.credit(account, 5);
-    await openApp(page, account);
+    await openWithBalance(page, backend, 'noa levi', 'noa@example.com');
     await pickCountry(page, 'ger', 'Germany');
     await pickTelegram(page);
-    await expect(text(page, 'Activation Price*')).toBeVisible();
     await page.getByRole('button', { name: 'Activate' }).click();
     await expect(text(page, 'Awaiting SMS..')).toBeVisible();
     // The server's clock is real: its two seconds pass, then the card's next poll.
