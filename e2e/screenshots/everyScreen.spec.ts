@@ -140,15 +140,19 @@ async function openWithBalance(page: Page, backend: Backend, name: string, email
   return account;
 }
 
+async function fillSignUp(page: Page) {
+  await page.getByPlaceholder('Enter Your Name').fill('ada lovelace');
+  await page.getByPlaceholder('Enter Your Email Address').fill('ada@example.com');
+  await page.getByPlaceholder('Create a Password').fill('secret-123');
+}
+
 test('signed out: sign-up and sign-in forms', async ({ page }) => {
   await prepare(page);
   await page.goto('/');
   await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
   await shot(page, 'signed-out-sign-up');
 
-  await page.getByPlaceholder('Enter Your Name').fill('ada lovelace');
-  await page.getByPlaceholder('Enter Your Email Address').fill('ada@example.com');
-  await page.getByPlaceholder('Create a Password').fill('secret-123');
+  await fillSignUp(page);
   await page.getByPlaceholder('Create a Password').blur();
   await shot(page, 'signed-out-sign-up-filled');
 
@@ -157,9 +161,7 @@ test('signed out: sign-up and sign-in forms', async ({ page }) => {
   await shot(page, 'signed-out-sign-in');
 
   await page.getByRole('link', { name: 'Sign Up' }).click();
-  await page.getByPlaceholder('Enter Your Name').fill('ada lovelace');
-  await page.getByPlaceholder('Enter Your Email Address').fill('ada@example.com');
-  await page.getByPlaceholder('Create a Password').fill('secret-123');
+  await fillSignUp(page);
   const release = await hold(page, '/auth/register');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByLabel('Signing up')).toBeVisible();
