@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
+import { helpMessageMaxChars } from './protocol';
 import {
   readProviderSettings,
   type ProviderSetting,
@@ -236,7 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     hstsMaxAgeS: integer(env, 'HSTS_MAX_AGE_S', 0, 0, 63_072_000),
     sessionTtlS: integer(env, 'SESSION_TTL_S', 30 * 86_400, 60, 366 * 86_400),
     limits: limits(env),
-    helpMaxChars: integer(env, 'HELP_MAX_CHARS', 5000, 1, 10_000),
+    helpMaxChars: integer(env, 'HELP_MAX_CHARS', helpMessageMaxChars, 1, 10_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     metricsToken: metricsToken(env),
