@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { View, type TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import { Field } from '../../ui/Field';
+import { Text } from '../../ui/Text';
 import { SendArrow } from './SendArrow';
 import { SwitchLine } from './SwitchLine';
 
@@ -11,14 +12,16 @@ type Credentials = {
   onChangePassword: (text: string) => void;
 };
 
-/** The typed e-mail and password, both starting empty. */
-export function useCredentials(): Credentials {
-  const [email, onChangeEmail] = useState('');
+/** The typed e-mail and password, both starting empty unless an address is given. */
+export function useCredentials(initialEmail = ''): Credentials {
+  const [email, onChangeEmail] = useState(initialEmail);
   const [password, onChangePassword] = useState('');
   return { email, onChangeEmail, password, onChangePassword };
 }
 
 type Props = Credentials & {
+  /** A word above the fields, such as why the user must sign in again. */
+  notice?: string;
   /** The sign-up form's name, drawn above the e-mail address. */
   name?: { value: string; onChange: (text: string) => void };
   passwordPlaceholder: string;
@@ -39,6 +42,11 @@ export function CredentialsForm(props: Props) {
   const passwordField = useRef<TextInput>(null);
   return (
     <View>
+      {props.notice !== undefined && (
+        <Text accessibilityRole="alert" style={styles.notice}>
+          {props.notice}
+        </Text>
+      )}
       {props.name && (
         <Field
           look="line"
@@ -77,3 +85,7 @@ export function CredentialsForm(props: Props) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { marginBottom: 16, textAlign: 'center' },
+});

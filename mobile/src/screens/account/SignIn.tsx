@@ -3,14 +3,20 @@ import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
+import { accountTexts } from './accountTexts';
 import { formProblem } from './formProblem';
 import { signInWith } from './signInWith';
 
+type Props = {
+  /** The address of a session the server ended: filled in, with a word of why. */
+  endedFor?: string;
+};
+
 /** The sign-in form. No busy state: every touch that passes the checks sends again. */
-export function SignIn() {
+export function SignIn({ endedFor }: Props) {
   const { dispatch } = useAppContext();
   const navigation = useAppNavigation();
-  const credentials = useCredentials();
+  const credentials = useCredentials(endedFor);
   const { email, password } = credentials;
 
   const handleOnPress = async () => {
@@ -24,6 +30,7 @@ export function SignIn() {
   return (
     <CredentialsForm
       {...credentials}
+      notice={endedFor === undefined ? undefined : accountTexts.sessionEnded}
       passwordPlaceholder="Enter Your Password"
       newPassword={false}
       onSend={() => void handleOnPress()}

@@ -14,9 +14,9 @@ const SIGN_UP_PASSWORD = 'Create a Password';
 
 const serverUser = { id: 42, name: 'Ann From Server', email: 'ann@server.test' };
 
-async function openSignUp() {
+async function openSignUp(stored: Record<string, string> = {}) {
   const api = mockFetch();
-  await renderApp({ storedUser: null });
+  await renderApp({ storedUser: null, stored });
   await waitFor(() => expect(currentRoute()).toBe('SignInOrSignUp'));
   // The tab view finishes a route change on a 32 ms timer of its own.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -247,4 +247,18 @@ describe('a form that is not accepted', () => {
       expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
     },
   );
+});
+
+test('after the server ended the session, the sign-in form says why with the address filled in, once', async () => {
+  await openSignUp({ 'session-ended': 'ann@example.com' });
+  expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+  expect(typed(EMAIL)).toBe('ann@example.com');
+  expect(typed(SIGN_IN_PASSWORD)).toBe('');
+  expect(await AsyncStorage.getItem('session-ended')).toBeNull();
+
+  // Switching forms away and back is an ordinary sign-in form.
+  await follow('Sign Up');
+  await follow('Sign In');
+  expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
+  expect(typed(EMAIL)).toBe('');
 });

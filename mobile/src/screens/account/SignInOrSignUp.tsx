@@ -1,6 +1,9 @@
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppContext } from '../../app/AppContext';
 import { appIcon } from '../../app/appIcons';
+import { useScreenLife } from '../../app/screenLife';
+import { takeEndedSession } from '../../app/session';
 import { PlainImage } from '../../ui/PlainImage';
 import { colours } from '../../ui/theme';
 import { SignIn } from './SignIn';
@@ -12,12 +15,30 @@ import { SignUp } from './SignUp';
  * and the form scroll, and the screen keeps clear of the keyboard.
  */
 export function SignInOrSignUp() {
-  const { AppState } = useAppContext();
+  const { AppState, dispatch } = useAppContext();
+  const life = useScreenLife();
+  // The address of a session the server ended, which opens the sign-in form instead.
+  const [endedFor, setEndedFor] = useState<string>();
+  useEffect(() => {
+    void takeEndedSession().then((email) => {
+      if (email === null || !life.isShown()) return;
+      setEndedFor(email);
+      dispatch({ type: 'SIGN_IN' });
+    });
+  }, [dispatch, life]);
+  // Said once: after switching away the sign-in form is an ordinary one.
+  const [shownSignIn, setShownSignIn] = useState(AppState.IsSignIn);
+  if (shownSignIn !== AppState.IsSignIn) {
+    setShownSignIn(AppState.IsSignIn);
+    if (!AppState.IsSignIn) setEndedFor(undefined);
+  }
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PlainImage source={appIcon} style={styles.icon} />
-        <View style={styles.form}>{AppState.IsSignIn ? <SignIn /> : <SignUp />}</View>
+        <View style={styles.form}>
+          {AppState.IsSignIn ? <SignIn endedFor={endedFor} /> : <SignUp />}
+        </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );

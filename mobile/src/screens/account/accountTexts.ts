@@ -7,4 +7,5 @@ export const accountTexts = {
   serverError: 'Server Error. Please try again later',
   balanceUnavailable: 'Balance unavailable',
   emptyMessage: 'Please enter a message',
+  sessionEnded: 'Your session has ended. Please sign in again.',
 } as const;
