@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Clock } from './domain/clock';
 import type { Limiter } from './domain/limits';
 import type { Events } from './events';
+import type { MailTransport } from './mail/transport';
 import type { PaymentGateway } from './payments/port';
 import type { Providers } from './providers/registry';
 import type { Store } from './store/database';
@@ -17,4 +18,6 @@ export type AppContext = {
   events: Events;
   limiter: Limiter;
   log: FastifyBaseLogger;
+  /** The mail server; null keeps written mail in the outbox as the development inbox. */
+  mail: MailTransport | null;
 };

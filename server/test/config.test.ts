@@ -112,12 +112,21 @@ describe('settings', () => {
       ],
       [{ ...realProvider, NODE_ENV: 'production' }, /PAYMENT_GATEWAY is simulated in production/],
     ];
+    const mailed = { SMTP_URL: 'smtp://relay.example:587' };
     for (const [env, message] of refused) {
       assert.throws(() => loadConfig(env), message);
-      assert.doesNotThrow(() => loadConfig({ ...env, ALLOW_SIMULATED: 'true' }));
+      assert.doesNotThrow(() => loadConfig({ ...env, ...mailed, ALLOW_SIMULATED: 'true' }));
     }
     assert.doesNotThrow(() =>
-      loadConfig({ ...realProvider, ...realGateway, NODE_ENV: 'production' }),
+      loadConfig({ ...realProvider, ...realGateway, ...mailed, NODE_ENV: 'production' }),
+    );
+    // Reset codes go by mail: production needs a mail server unless reset is off.
+    const production = { ...realProvider, ...realGateway, NODE_ENV: 'production' };
+    assert.throws(() => loadConfig(production), /SMTP_URL is required in production/);
+    assert.doesNotThrow(() => loadConfig({ ...production, PASSWORD_RESET: 'false' }));
+    assert.throws(
+      () => loadConfig({ SMTP_URL: 'relay:secret@mail.example' }),
+      (error: Error) => /SMTP_URL must be/.test(error.message) && !/secret/.test(error.message),
     );
     assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'test' }));
     // The API key travels in the URL's query: over the network only through TLS.
@@ -126,6 +135,7 @@ describe('settings', () => {
         loadConfig({
           ...realProvider,
           ...realGateway,
+          ...mailed,
           NODE_ENV: 'production',
           PROVIDER_URL: 'http://provider.example/h',
         }),
@@ -151,7 +161,8 @@ describe('settings', () => {
     }
     assert.equal(loadConfig({}).logRequests, true);
     assert.equal(
-      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).logRequests,
+      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true', PASSWORD_RESET: 'false' })
+        .logRequests,
       false,
     );
     const config = loadConfig({ SESSION_TTL_S: '3600', ORDER_STATUS_RATE_LIMIT: '600' });

@@ -1,8 +1,8 @@
 import type { Db, Store } from '../store/database';
 import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
-import { hashPassword, passwordMatches } from './passwords';
+import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
 import { Refusal } from './refusal';
-import { openSession, type Session } from './sessions';
+import { endSessionsOf, openSession, type Session } from './sessions';
 
 export type { Session, User } from './sessions';
 
@@ -33,8 +33,7 @@ export async function register(
         : 'Please enter a valid e-mail address',
     );
   }
-  if (input.password.length < 6)
-    throw new Refusal('invalid', 'The password must have at least 6 characters');
+  checkNewPassword(input.password);
   const passwordHash = await hashPassword(input.password);
   // The unique key on email_key decides a race between two sign-ups with one address.
   const inserted = await store.db
@@ -63,6 +62,7 @@ export async function accountsForEmail(db: Db, typed: string) {
     .selectFrom('users')
     .select(['id', 'name', 'email', 'email_key', 'password_hash'])
     .where('email_key', 'in', keys)
+    .where('deleted_at', 'is', null)
     .execute();
   return keys.flatMap((key) => rows.filter((row) => row.email_key === key));
 }
@@ -82,3 +82,37 @@ export async function login(
   // One message for an unknown address and a wrong password, so neither can be probed.
   throw new Refusal('invalid', 'Wrong e-mail or password');
 }
+
+/** The account's password hash, for a check before a change only its owner may make. */
+async function checkPassword(db: Db, userId: number, password: string): Promise<void> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (!(await passwordMatches(password, row.password_hash))) {
+    throw new Refusal('invalid', 'The password is not right');
+  }
+}
+
+/** Sets a new password after checking the current one; the other sessions end. */
+export async function changePassword(
+  store: Store,
+  userId: number,
+  currentToken: string,
+  input: { password: string; newPassword: string },
+): Promise<void> {
+  checkNewPassword(input.newPassword);
+  await checkPassword(store.db, userId, input.password);
+  const passwordHash = await hashPassword(input.newPassword);
+  await store.transaction(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    await endSessionsOf(trx, userId, currentToken);
+  });
+}
+
+export { checkPassword };

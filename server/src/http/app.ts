@@ -24,6 +24,7 @@ import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
 import { registerMetrics } from '../metrics/route';
+import { smtpTransport } from '../mail/transport';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,7 +119,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       simSmsDelayS: config.simSmsDelayS,
     }),
     gateway: gatewayOf(config, store, clock, deps),
+    mail: config.mail.smtpUrl === null ? null : smtpTransport(config.mail.smtpUrl),
   };
+  app.addHook('onClose', async () => ctx.mail?.close());
   app.addHook('onClose', async () => ctx.limiter.close());
   const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
   app.decorate('jobs', jobs);
