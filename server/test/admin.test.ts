@@ -320,3 +320,32 @@ test('npm run admin prints the help of every command', () => {
     assert.match(help.stdout, new RegExp(`^npm run admin -- ${name}`));
   }
 });
+
+describeEachDatabase('admin: accounts and mail', (kind) => {
+  const server = useServer(kind);
+
+  test('delete-user deletes on a written request, once nothing waits; mail shows the inbox', async () => {
+    const ada = await signUp(server());
+    await topUp(server(), ada, 5);
+    const { orderid } = await placeOrder(server(), ada);
+    const refused = await admin(server(), 'delete-user', String(ada.id), '--reason', 'letter');
+    assert.deepEqual([refused.code, /waiting for its SMS/.test(refused.err)], [1, true]);
+    assert.equal((await deliverSms(server(), ada, orderid)).status, 200);
+
+    assert.equal((await server().call('forgotPassword', { email: ada.email! })).status, 200);
+    await server().runJobs();
+    const inbox = await admin(server(), 'mail', ada.email!);
+    assert.equal(inbox.code, 0);
+    assert.match(inbox.out, /Your wendlow password reset code/);
+    assert.match(inbox.out, /is \d{6}\./);
+
+    const deleted = await admin(server(), 'delete-user', ada.email!, '--reason', 'letter');
+    assert.equal(deleted.code, 0, deleted.err);
+    assert.equal((await server().call('getCustomer', { userId: ada.id }, ada.token)).status, 401);
+    const gone = await admin(server(), 'user', ada.email!);
+    assert.deepEqual(
+      [gone.code, gone.err],
+      [1, `wendlow admin user: there is no user ${ada.email}`],
+    );
+  });
+});

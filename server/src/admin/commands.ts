@@ -4,7 +4,8 @@ import { UsageError } from './errors';
 import { creditReference, creditUser, refundOrder } from './money';
 import { reconcile } from './reconcile';
 import { listInbox, markAnswered, readMessage } from './support';
-import { endSessions, showUser } from './users';
+import { listMail } from './mail';
+import { deleteUser, endSessions, showUser } from './users';
 
 type OptionSpec = { type: 'string' | 'boolean'; value?: string; help: string };
 type Values = Record<string, string | boolean | undefined>;
@@ -154,6 +155,31 @@ export const commands: Record<string, Command> = {
       exactly(positionals, 1);
       const why = reasonText(values.reason);
       await endSessions(ctx, await findUser(ctx.store.db, positionals[0]), why);
+    },
+  },
+  'delete-user': {
+    args: '<user>',
+    summary: "delete an account at its owner's written request",
+    details: [
+      '<user> is a user id or an e-mail address. The name, e-mail address and password are',
+      'removed and every session ends; orders, payments and the ledger are kept for the books.',
+      'An account with an order waiting for its SMS is refused.',
+    ],
+    options: { reason },
+    run: async (ctx, positionals, values) => {
+      exactly(positionals, 1);
+      const why = reasonText(values.reason);
+      await deleteUser(ctx, await findUser(ctx.store.db, positionals[0]), why);
+    },
+  },
+  mail: {
+    args: '[<address>]',
+    summary: 'list the mail the server wrote, newest first (the inbox without SMTP_URL)',
+    details: ["With an address, only the mail to it. A sent mail's text is not kept."],
+    options: { limit },
+    run: async (ctx, positionals, values) => {
+      exactly(positionals, 1);
+      await listMail(ctx, { to: positionals[0], limit: limitOf(values) });
     },
   },
   reconcile: {

@@ -18,7 +18,7 @@ import { registerSecurityHeaders } from './securityHeaders';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
-import { devPaymentRoute, devSmsRoute } from './routes/dev';
+import { devMailRoute, devPaymentRoute, devSmsRoute } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
@@ -141,6 +141,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (isSimulatedGateway(ctx.gateway) && simulatedOnly) {
     devSmsRoute(app, ctx);
     devPaymentRoute(app, ctx.gateway);
+    if (ctx.mail === null) devMailRoute(app, ctx);
   }
   if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
   await registerWebApp(app, config.webDir);
