@@ -6,7 +6,7 @@ import { codeIn, startMailServer, type MailServer } from './fakes/mailServer';
 import { balance, deliverSms, placeOrder, signUp, topUp, type Session } from './support/fixtures';
 import type { TestDatabase } from './support/databases';
 import { startServer, type TestServer } from './support/server';
-import { describeEachDatabase } from './support/suite';
+import { describeEachDatabase, useServer } from './support/suite';
 
 const wrongCode = 'This code is wrong or has expired. Please ask for a new one.';
 
@@ -224,5 +224,45 @@ describeEachDatabase('accounts a person can keep', (kind) => {
     const reply = await ask('ada@example.com');
     assert.equal(reply.status, 404);
     assert.match(refusalReply.parse(reply.body).msg, /support/);
+  });
+});
+
+describeEachDatabase('the account deletion page', (kind) => {
+  const server = useServer(kind);
+  const submit = (fields: Record<string, string>) =>
+    server().raw('/account/delete', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+
+  test('signs in and confirms on one form, then the account is gone', async () => {
+    const page = await server().raw('/account/delete', {});
+    assert.equal(page.status, 200);
+    assert.match(String(page.body), /<form method="post" action="\/account\/delete">/);
+    assert.match(page.headers.get('content-security-policy') ?? '', /form-action 'self'/);
+
+    const ada = await signUp(server());
+    const unconfirmed = await submit({ email: ada.email!, password: 'secret-pass' });
+    assert.equal(unconfirmed.status, 400);
+    assert.match(String(unconfirmed.body), /Please tick the box to confirm/);
+    const wrong = await submit({ email: ada.email!, password: 'not-it', confirm: 'yes' });
+    assert.equal(wrong.status, 400);
+    assert.match(String(wrong.body), /Wrong e-mail or password/);
+    // What is sent back is shown as text, never as markup.
+    const odd = await submit({ email: '<b>x</b>', password: 'p', confirm: 'yes' });
+    assert.doesNotMatch(String(odd.body), /<b>x<\/b>/);
+
+    const done = await submit({ email: ada.email!, password: 'secret-pass', confirm: 'yes' });
+    assert.equal(done.status, 200);
+    assert.match(String(done.body), /Your account has been deleted/);
+    assert.equal((await server().call('getCustomer', { userId: ada.id }, ada.token)).status, 401);
+    // Other routes still take JSON only.
+    const login = await server().raw('/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'email=a&password=b',
+    });
+    assert.equal(login.status, 415);
   });
 });

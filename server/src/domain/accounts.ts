@@ -5,6 +5,7 @@ import { Refusal } from './refusal';
 import { endSessionsOf, openSession, type Session } from './sessions';
 
 export type { Session, User } from './sessions';
+import type { User } from './sessions';
 
 let standIn: Promise<string> | undefined;
 
@@ -67,20 +68,28 @@ export async function accountsForEmail(db: Db, typed: string) {
   return keys.flatMap((key) => rows.filter((row) => row.email_key === key));
 }
 
+/** The account the address and password open, or the one refusal for any mismatch. */
+export async function verifyCredentials(
+  db: Db,
+  input: { email: string; password: string },
+): Promise<User> {
+  const accounts = await accountsForEmail(db, input.email);
+  if (accounts.length === 0) await passwordMatches(input.password, await standInHash());
+  for (const account of accounts) {
+    if (await passwordMatches(input.password, account.password_hash)) {
+      return { id: account.id, name: account.name, email: account.email };
+    }
+  }
+  // One message for an unknown address and a wrong password, so neither can be probed.
+  throw new Refusal('invalid', 'Wrong e-mail or password');
+}
+
 export async function login(
   store: Store,
   now: number,
   input: { email: string; password: string },
 ): Promise<Session> {
-  const accounts = await accountsForEmail(store.db, input.email);
-  if (accounts.length === 0) await passwordMatches(input.password, await standInHash());
-  for (const account of accounts) {
-    if (await passwordMatches(input.password, account.password_hash)) {
-      return openSession(store.db, now, account);
-    }
-  }
-  // One message for an unknown address and a wrong password, so neither can be probed.
-  throw new Refusal('invalid', 'Wrong e-mail or password');
+  return openSession(store.db, now, await verifyCredentials(store.db, input));
 }
 
 /** The account's password hash, for a check before a change only its owner may make. */

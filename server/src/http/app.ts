@@ -15,6 +15,7 @@ import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
 import { registerRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
+import { accountPageRoutes } from './routes/accountPage';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
@@ -133,6 +134,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   healthRoutes(app, ctx, jobs);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
+  accountPageRoutes(app, ctx);
   orderRoutes(app, ctx);
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);

@@ -11,7 +11,7 @@ import { bearerToken, publicRoute, userRoute } from '../route';
 import { noStore } from '../securityHeaders';
 
 /** Sign-ins and sign-ups count per client address and per e-mail address, before any work. */
-async function limitSignIn(ctx: AppContext, request: FastifyRequest, email: string) {
+export async function limitSignIn(ctx: AppContext, request: FastifyRequest, email: string) {
   await enforceLimit(ctx, 'signInPerAddress', clientKey(request.ip));
   await enforceLimit(ctx, 'signInPerAccount', signInKeys(email)[0] ?? '');
 }
