@@ -2,10 +2,9 @@ import type { Db, Store } from '../store/database';
 import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
 import { Refusal } from './refusal';
-import { endSessionsOf, openSession, type Session } from './sessions';
+import { endSessionsOf, openSession, type Session, type User } from './sessions';
 
 export type { Session, User } from './sessions';
-import type { User } from './sessions';
 
 let standIn: Promise<string> | undefined;
 
@@ -92,8 +91,8 @@ export async function login(
   return openSession(store.db, now, await verifyCredentials(store.db, input));
 }
 
-/** The account's password hash, for a check before a change only its owner may make. */
-async function checkPassword(db: Db, userId: number, password: string): Promise<void> {
+/** Refuses a password that is not the account's, before a change only its owner may make. */
+export async function checkPassword(db: Db, userId: number, password: string): Promise<void> {
   const row = await db
     .selectFrom('users')
     .select('password_hash')
@@ -124,4 +123,3 @@ export async function changePassword(
   });
 }
 
-export { checkPassword };
