@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import { Field } from '../../ui/Field';
 import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 import { SendArrow } from './SendArrow';
 import { SwitchLine } from './SwitchLine';
 
@@ -22,6 +23,8 @@ export function useCredentials(initialEmail = ''): Credentials {
 type Props = Credentials & {
   /** A word above the fields, such as why the user must sign in again. */
   notice?: string;
+  /** The "Forgot password?" link under the password, where a reset is offered. */
+  forgot?: () => void;
   /** The sign-up form's name, drawn above the e-mail address. */
   name?: { value: string; onChange: (text: string) => void };
   passwordPlaceholder: string;
@@ -80,6 +83,11 @@ export function CredentialsForm(props: Props) {
         returnKeyType="send"
         onSubmitEditing={props.onSend}
       />
+      {props.forgot && (
+        <Text accessibilityRole="link" onPress={props.forgot} style={styles.forgot}>
+          Forgot password?
+        </Text>
+      )}
       <SendArrow onPressIn={props.onSend} />
       <SwitchLine {...props.switchTo} />
     </View>
@@ -88,4 +96,5 @@ export function CredentialsForm(props: Props) {
 
 const styles = StyleSheet.create({
   notice: { marginBottom: 16, textAlign: 'center' },
+  forgot: { marginTop: 8, alignSelf: 'flex-start', color: colours.link },
 });

@@ -10,10 +10,12 @@ import { signInWith } from './signInWith';
 type Props = {
   /** The address of a session the server ended: filled in, with a word of why. */
   endedFor?: string;
+  /** Opens the reset of a forgotten password for the typed address; absent where none is offered. */
+  onForgot?: (email: string) => void;
 };
 
 /** The sign-in form. No busy state: every touch that passes the checks sends again. */
-export function SignIn({ endedFor }: Props) {
+export function SignIn({ endedFor, onForgot }: Props) {
   const { dispatch } = useAppContext();
   const navigation = useAppNavigation();
   const credentials = useCredentials(endedFor);
@@ -31,6 +33,7 @@ export function SignIn({ endedFor }: Props) {
     <CredentialsForm
       {...credentials}
       notice={endedFor === undefined ? undefined : accountTexts.sessionEnded}
+      forgot={onForgot && (() => onForgot(email))}
       passwordPlaceholder="Enter Your Password"
       newPassword={false}
       onSend={() => void handleOnPress()}

@@ -6,11 +6,14 @@ import { useScreenLife } from '../../app/screenLife';
 import { takeEndedSession } from '../../app/session';
 import { PlainImage } from '../../ui/PlainImage';
 import { colours } from '../../ui/theme';
+import { PASSWORD_RESET } from '../../app/settings';
+import { ResetPassword } from './ResetPassword';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
 
 /**
- * Shows exactly one of the two forms, by `IsSignIn`. Switching mounts the other form afresh,
+ * Shows exactly one of the two forms, by `IsSignIn`, or the reset of a forgotten password that
+ * the sign-in form opens. Switching mounts the other form afresh,
  * so it starts with empty fields. On a short screen (a phone with its keyboard open) the icon
  * and the form scroll, and the screen keeps clear of the keyboard.
  */
@@ -19,6 +22,8 @@ export function SignInOrSignUp() {
   const life = useScreenLife();
   // The address of a session the server ended, which opens the sign-in form instead.
   const [endedFor, setEndedFor] = useState<string>();
+  // The address a forgotten password is being reset for, while that form shows.
+  const [resetFor, setResetFor] = useState<string | null>(null);
   useEffect(() => {
     void takeEndedSession().then((email) => {
       if (email === null || !life.isShown()) return;
@@ -37,7 +42,13 @@ export function SignInOrSignUp() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PlainImage source={appIcon} style={styles.icon} />
         <View style={styles.form}>
-          {AppState.IsSignIn ? <SignIn endedFor={endedFor} /> : <SignUp />}
+          {resetFor !== null ? (
+            <ResetPassword initialEmail={resetFor} onBack={() => setResetFor(null)} />
+          ) : AppState.IsSignIn ? (
+            <SignIn endedFor={endedFor} onForgot={PASSWORD_RESET ? setResetFor : undefined} />
+          ) : (
+            <SignUp />
+          )}
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { request } from '../../api';
+import { endSession } from '../../app/session';
+import { useScreenLife } from '../../app/screenLife';
+import { showAlert } from '../../platform/alert';
+import { Field } from '../../ui/Field';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
+import { AccountForm } from './AccountForm';
+import { accountTexts } from './accountTexts';
+import { alertNotAccepted } from './notAccepted';
+
+/** Deletes the account, confirmed with its password, after saying what becomes of it. */
+export function DeleteAccount() {
+  const life = useScreenLife();
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const remove = async () => {
+    if (password === '') return showAlert(accountTexts.fillAllFields);
+    setBusy(true);
+    const result = await request('deleteAccount', { password });
+    if (!life.isShown()) return;
+    setBusy(false);
+    if (result.kind !== 'ok') return alertNotAccepted(result);
+    showAlert(accountTexts.accountDeleted);
+    // The server has ended every session: the app starts again signed out.
+    endSession().catch(() => undefined);
+  };
+
+  return (
+    <AccountForm
+      send={{ title: 'Delete Account', onPressIn: () => void remove(), busy, colour: colours.red }}
+    >
+      <Text>{accountTexts.deletionWarning}</Text>
+      <Field
+        look="line"
+        placeholder="Enter Your Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="current-password"
+      />
+    </AccountForm>
+  );
+}
