@@ -6,6 +6,7 @@ import { expect, test as base } from '../support/fixtures';
 // The server sends its mail to a real SMTP server here, which the tests read the codes from.
 const test = base.extend<object, { mail: MailServer }>({
   mail: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
     async ({}, use) => {
       const mail = await startMailServer();
       await use(mail);
