@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import { openStore } from '../src/store/database';
-import { authReply, refusalReply } from '../src/protocol';
+import { authReply, credentialTexts, refusalReply, type EndpointName } from '../src/protocol';
 import { codeIn, startMailServer, type MailServer } from './fakes/mailServer';
 import { balance, deliverSms, placeOrder, signUp, topUp, type Session } from './support/fixtures';
 import type { TestDatabase } from './support/databases';
@@ -264,5 +264,34 @@ describeEachDatabase('the account deletion page', (kind) => {
       body: 'email=a&password=b',
     });
     assert.equal(login.status, 415);
+  });
+});
+
+describeEachDatabase('the credential checks', (kind) => {
+  const server = useServer(kind);
+
+  test('say what the app says', async () => {
+    const cases: [EndpointName, unknown, string][] = [
+      [
+        'register',
+        { name: 'Ada', email: 'ada.example.com', password: 'secret-pass' },
+        credentialTexts.invalidEmail,
+      ],
+      [
+        'register',
+        { name: 'Ada', email: 'ada@example.com', password: '12345' },
+        credentialTexts.shortPassword,
+      ],
+      ['forgotPassword', { email: 'ada.example.com' }, credentialTexts.invalidEmail],
+      [
+        'resetPassword',
+        { email: 'ada@example.com', code: '123456', password: '12345' },
+        credentialTexts.shortPassword,
+      ],
+    ];
+    for (const [name, body, msg] of cases) {
+      const reply = await server().call(name, body);
+      assert.deepEqual([reply.status, refusalReply.parse(reply.body).msg], [400, msg], name);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { credentialTexts } from '../protocol';
 import type { Db, Store } from '../store/database';
 import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
@@ -30,7 +31,7 @@ export async function register(
       'invalid',
       hasInvisibleCharacter(input.email)
         ? 'The e-mail address contains an invisible or control character'
-        : 'Please enter a valid e-mail address',
+        : credentialTexts.invalidEmail,
     );
   }
   checkNewPassword(input.password);

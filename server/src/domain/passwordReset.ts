@@ -1,4 +1,5 @@
 import { hash, randomInt } from 'node:crypto';
+import { credentialTexts } from '../protocol';
 import type { Db, Store } from '../store/database';
 import { accountsForEmail } from './accounts';
 import { normalEmail } from './emails';
@@ -22,7 +23,7 @@ const codeDigest = (userId: number, code: string) => hash('sha256', `${userId}:$
 
 export async function askForReset(store: Store, now: number, typed: string): Promise<string> {
   const email = normalEmail(typed);
-  if (email === null) throw new Refusal('invalid', 'Please enter a valid e-mail address');
+  if (email === null) throw new Refusal('invalid', credentialTexts.invalidEmail);
   await queueMail(store.db, now, { kind: 'password-reset', to: email });
   return resetAskedMessage;
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { credentialTexts } from '../protocol';
 import { Refusal } from './refusal';
 
 const keyLength = 64;
@@ -26,6 +27,6 @@ export async function passwordMatches(password: string, stored: string): Promise
 /** Refuses a new password too short to keep, with the message sign-up gives. */
 export function checkNewPassword(password: string): void {
   if (password.length < 6) {
-    throw new Refusal('invalid', 'The password must have at least 6 characters');
+    throw new Refusal('invalid', credentialTexts.shortPassword);
   }
 }

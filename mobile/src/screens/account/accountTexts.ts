@@ -1,8 +1,9 @@
+import { credentialTexts } from '@wendlow/protocol';
+
 /** The texts the account screens show the user, each written once. */
 export const accountTexts = {
   fillAllFields: 'Please fill all the fields',
-  invalidEmail: 'Please enter a valid email',
-  shortPassword: 'Password must be at least 6 characters',
+  ...credentialTexts,
   somethingWrong: 'something went wrong',
   serverError: 'Server Error. Please try again later',
   balanceUnavailable: 'Balance unavailable',
