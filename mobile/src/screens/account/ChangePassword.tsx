@@ -1,28 +1,25 @@
 import { useState } from 'react';
 import { request } from '../../api';
 import { useAppNavigation } from '../../app/navigation';
-import { useScreenLife } from '../../app/screenLife';
 import { showAlert } from '../../platform/alert';
 import { Field } from '../../ui/Field';
 import { AccountForm } from './AccountForm';
 import { accountTexts } from './accountTexts';
 import { alertNotAccepted } from './notAccepted';
+import { useSending } from './useSending';
 
 /** A new password for the signed-in user, given the current one; other devices sign out. */
 export function ChangePassword() {
   const navigation = useAppNavigation();
-  const life = useScreenLife();
   const [password, setPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useSending();
 
   const change = async () => {
     if (password === '' || newPassword === '') return showAlert(accountTexts.fillAllFields);
     if (newPassword.length < 6) return showAlert(accountTexts.shortPassword);
-    setBusy(true);
-    const result = await request('changePassword', { password, newPassword });
-    if (!life.isShown()) return;
-    setBusy(false);
+    const result = await send(() => request('changePassword', { password, newPassword }));
+    if (result === null) return;
     if (result.kind !== 'ok') return alertNotAccepted(result);
     showAlert(accountTexts.passwordChanged);
     navigation.navigate('Account');

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { request } from '../../api';
 import { endSession } from '../../app/session';
-import { useScreenLife } from '../../app/screenLife';
 import { showAlert } from '../../platform/alert';
 import { Field } from '../../ui/Field';
 import { Text } from '../../ui/Text';
@@ -9,19 +8,17 @@ import { colours } from '../../ui/theme';
 import { AccountForm } from './AccountForm';
 import { accountTexts } from './accountTexts';
 import { alertNotAccepted } from './notAccepted';
+import { useSending } from './useSending';
 
 /** Deletes the account, confirmed with its password, after saying what becomes of it. */
 export function DeleteAccount() {
-  const life = useScreenLife();
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useSending();
 
   const remove = async () => {
     if (password === '') return showAlert(accountTexts.fillAllFields);
-    setBusy(true);
-    const result = await request('deleteAccount', { password });
-    if (!life.isShown()) return;
-    setBusy(false);
+    const result = await send(() => request('deleteAccount', { password }));
+    if (result === null) return;
     if (result.kind !== 'ok') return alertNotAccepted(result);
     showAlert(accountTexts.accountDeleted);
     // The server has ended every session: the app starts again signed out.

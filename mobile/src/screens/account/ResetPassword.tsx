@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
 import { useAppNavigation } from '../../app/navigation';
-import { useScreenLife } from '../../app/screenLife';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
@@ -12,6 +11,7 @@ import { colours } from '../../ui/theme';
 import { accountTexts } from './accountTexts';
 import { emailProblem, formProblem } from './formProblem';
 import { alertNotAccepted } from './notAccepted';
+import { useSending } from './useSending';
 import { signInWith } from './signInWith';
 import { SwitchLine } from './SwitchLine';
 
@@ -23,21 +23,18 @@ type Props = { initialEmail: string; onBack: () => void };
  */
 export function ResetPassword({ initialEmail, onBack }: Props) {
   const navigation = useAppNavigation();
-  const life = useScreenLife();
   const [email, setEmail] = useState(initialEmail);
   // The server's word once a code was asked for; the code's fields show from then on.
   const [sent, setSent] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useSending();
 
   const askForCode = async () => {
     const problem = email === '' ? accountTexts.fillAllFields : emailProblem(email);
     if (problem) return showAlert(problem);
-    setBusy(true);
-    const result = await request('forgotPassword', { email });
-    if (!life.isShown()) return;
-    setBusy(false);
+    const result = await send(() => request('forgotPassword', { email }));
+    if (result === null) return;
     if (result.kind !== 'ok') return alertNotAccepted(result);
     setSent(accountTexts.codeSent);
   };
@@ -45,10 +42,8 @@ export function ResetPassword({ initialEmail, onBack }: Props) {
   const reset = async () => {
     const problem = formProblem([code, password], email, password);
     if (problem) return showAlert(problem);
-    setBusy(true);
-    const result = await request('resetPassword', { email, code, password });
-    if (!life.isShown()) return;
-    setBusy(false);
+    const result = await send(() => request('resetPassword', { email, code, password }));
+    if (result === null) return;
     await signInWith(result, () => navigation.navigate('Home'));
   };
 
