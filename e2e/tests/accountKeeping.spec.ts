@@ -83,10 +83,10 @@ test('a password change in the account menu, then the account deleted', async ({
   await expect(page.getByText(/Any balance left on it is given up/)).toBeVisible();
   await page.getByPlaceholder('Enter Your Password').fill('changed-pass');
   await page.getByRole('button', { name: 'Delete Account' }).tap();
-  await expect
-    .poll(() => alerts)
-    .toEqual(['Your password has been changed', 'Your account has been deleted']);
+  // The app starts again signed out, on the sign-up form, and says why.
+  await expect(page.getByText('Your account has been deleted')).toBeVisible();
   await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
+  expect(alerts).toEqual(['Your password has been changed']);
   expect(
     (await backend.post('/auth/login', { email: account.email, password: 'changed-pass' })).status,
   ).toBe(400);

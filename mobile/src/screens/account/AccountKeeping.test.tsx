@@ -135,5 +135,6 @@ describe('the account menu forms', () => {
     expect(api.callsTo('/auth/deleteaccount').at(-1)?.bodyText).toBe('{"password":"secret-pass"}');
     await waitFor(() => expect(restarted).toHaveBeenCalledTimes(1));
     expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(await AsyncStorage.getItem('session-ended')).toBe('{"reason":"deleted"}');
   });
 });

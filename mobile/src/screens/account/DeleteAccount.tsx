@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { request } from '../../api';
-import { endSession } from '../../app/session';
+import { endDeletedAccount } from '../../app/session';
 import { showAlert } from '../../platform/alert';
 import { Field } from '../../ui/Field';
 import { Text } from '../../ui/Text';
@@ -20,9 +20,8 @@ export function DeleteAccount() {
     const result = await send(() => request('deleteAccount', { password }));
     if (result === null) return;
     if (result.kind !== 'ok') return alertNotAccepted(result);
-    showAlert(accountTexts.accountDeleted);
-    // The server has ended every session: the app starts again signed out.
-    endSession().catch(() => undefined);
+    // The server has ended every session: the app starts again signed out, and says why.
+    endDeletedAccount().catch(() => undefined);
   };
 
   return (

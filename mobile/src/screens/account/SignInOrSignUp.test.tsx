@@ -250,7 +250,7 @@ describe('a form that is not accepted', () => {
 });
 
 test('after the server ended the session, the sign-in form says why with the address filled in, once', async () => {
-  await openSignUp({ 'session-ended': 'ann@example.com' });
+  await openSignUp({ 'session-ended': '{"reason":"ended","email":"ann@example.com"}' });
   expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
   expect(typed(EMAIL)).toBe('ann@example.com');
   expect(typed(SIGN_IN_PASSWORD)).toBe('');
@@ -261,4 +261,19 @@ test('after the server ended the session, the sign-in form says why with the add
   await follow('Sign In');
   expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
   expect(typed(EMAIL)).toBe('');
+});
+
+test('after the account was deleted, the sign-up form says so, once', async () => {
+  await openSignUp({ 'session-ended': '{"reason":"deleted"}' });
+  expect(screen.getByText('Your account has been deleted')).toBeTruthy();
+  expect(typed(EMAIL)).toBe('');
+  await follow('Sign In');
+  await follow('Sign Up');
+  expect(screen.queryByText('Your account has been deleted')).toBeNull();
+});
+
+test('a note that cannot be read is no note', async () => {
+  await openSignUp({ 'session-ended': 'ann@example.com' });
+  expect(screen.getByPlaceholderText(SIGN_UP_PASSWORD)).toBeTruthy();
+  expect(await AsyncStorage.getItem('session-ended')).toBeNull();
 });

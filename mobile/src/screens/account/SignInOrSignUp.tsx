@@ -3,10 +3,11 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { useAppContext } from '../../app/AppContext';
 import { appIcon } from '../../app/appIcons';
 import { useScreenLife } from '../../app/screenLife';
-import { takeEndedSession } from '../../app/session';
+import { takeEndedSession, type EndedSession } from '../../app/session';
 import { PlainImage } from '../../ui/PlainImage';
 import { colours } from '../../ui/theme';
 import { PASSWORD_RESET } from '../../app/settings';
+import { accountTexts } from './accountTexts';
 import { ResetPassword } from './ResetPassword';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
@@ -20,23 +21,25 @@ import { SignUp } from './SignUp';
 export function SignInOrSignUp() {
   const { AppState, dispatch } = useAppContext();
   const life = useScreenLife();
-  // The address of a session the server ended, which opens the sign-in form instead.
-  const [endedFor, setEndedFor] = useState<string>();
+  // How the last session ended: the server ended it (the sign-in form opens, the address
+  // filled in) or the account was deleted (the sign-up form says so).
+  const [ended, setEnded] = useState<EndedSession>();
   // The address a forgotten password is being reset for, while that form shows.
   const [resetFor, setResetFor] = useState<string | null>(null);
   useEffect(() => {
-    void takeEndedSession().then((email) => {
-      if (email === null || !life.isShown()) return;
-      setEndedFor(email);
-      dispatch({ type: 'SIGN_IN' });
+    void takeEndedSession().then((note) => {
+      if (note === null || !life.isShown()) return;
+      setEnded(note);
+      if (note.reason === 'ended') dispatch({ type: 'SIGN_IN' });
     });
   }, [dispatch, life]);
-  // Said once: after switching away the sign-in form is an ordinary one.
+  // Said once: after switching forms both are ordinary ones.
   const [shownSignIn, setShownSignIn] = useState(AppState.IsSignIn);
   if (shownSignIn !== AppState.IsSignIn) {
     setShownSignIn(AppState.IsSignIn);
-    if (!AppState.IsSignIn) setEndedFor(undefined);
+    if (ended && (ended.reason === 'ended') !== AppState.IsSignIn) setEnded(undefined);
   }
+  const endedFor = ended?.reason === 'ended' ? ended.email : undefined;
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -47,7 +50,9 @@ export function SignInOrSignUp() {
           ) : AppState.IsSignIn ? (
             <SignIn endedFor={endedFor} onForgot={PASSWORD_RESET ? setResetFor : undefined} />
           ) : (
-            <SignUp />
+            <SignUp
+              notice={ended?.reason === 'deleted' ? accountTexts.accountDeleted : undefined}
+            />
           )}
         </View>
       </ScrollView>
