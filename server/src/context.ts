@@ -4,6 +4,7 @@ import type { Clock } from './domain/clock';
 import type { Limiter } from './domain/limits';
 import type { Events } from './events';
 import type { PaymentGateway } from './payments/port';
+import type { CoolDown } from './providers/coolDown';
 import type { Providers } from './providers/registry';
 import type { Store } from './store/database';
 
@@ -12,6 +13,8 @@ export type AppContext = {
   config: Config;
   store: Store;
   providers: Providers;
+  /** Which providers new rents skip for now, because their calls keep failing. */
+  coolDown: CoolDown;
   gateway: PaymentGateway;
   clock: Clock;
   events: Events;

@@ -33,6 +33,9 @@ export type ProviderSettings = {
   timeoutS: number;
   /** Below this wholesale balance, in US cents, the server warns and reports itself degraded. */
   balanceAlertCents: number;
+  /** A provider failing this many calls in a row is skipped by new rents for `coolDownS`. */
+  coolDownFailures: number;
+  coolDownS: number;
 };
 
 const namePattern = /^[a-z][a-z0-9-]{0,30}$/;
@@ -161,5 +164,7 @@ export function readProviderSettings(env: Env): ProviderSettings {
     pollS: integer(env, 'PROVIDER_POLL_S', 5, 1, 3600),
     timeoutS: integer(env, 'PROVIDER_TIMEOUT_S', 10, 1, 120),
     balanceAlertCents,
+    coolDownFailures: integer(env, 'PROVIDER_COOLDOWN_AFTER', 3, 1, 1000),
+    coolDownS: integer(env, 'PROVIDER_COOLDOWN_S', 60, 0, 3600),
   };
 }

@@ -5,7 +5,7 @@ import {
   createHandlerApiProvider,
   type HandlerApiProviderOptions,
 } from '../src/providers/handlerApi';
-import { ProviderError, type NumberProvider } from '../src/providers/port';
+import { ProviderError, type NumberProvider, type RentOutcome } from '../src/providers/port';
 import { startHandlerApiPeer, type HandlerApiPeer } from './fakes/handlerApiPeer';
 import { listenLocally } from './fakes/listen';
 
@@ -176,11 +176,16 @@ describe('catalogue', () => {
 
 describe('renting', () => {
   const request = { iso: 'ru', serviceKey: 'whatsapp', maxCost: '38', orderId: '71' };
+  const pick = (outcome: RentOutcome) =>
+    outcome.kind === 'refused' ? { kind: outcome.kind, reason: outcome.reason } : outcome;
 
   it('sends the code, the country number and maxPrice, and reads every answer', async () => {
     serveCatalogue();
     const cases: [string | { status: number; body: string }, unknown][] = [
-      ['ACCESS_NUMBER:4451:79001234567', { kind: 'rented', ref: '4451', phone: '+79001234567' }],
+      [
+        'ACCESS_NUMBER:4451:79001234567',
+        { kind: 'rented', ref: '4451', phone: '+79001234567', cost: { amount: '38', cents: 40 } },
+      ],
       ['NO_NUMBERS', { kind: 'refused', reason: 'no-numbers' }],
       [
         { status: 404, body: 'NO_NUMBERS' },
@@ -231,6 +236,35 @@ describe('renting', () => {
     assert.ok(asked('getPrices').length > fetched && fetched > before);
   });
 
+  it('reads the price at rent time: a rise or a failed read rents nothing; the charge it reports is the cost', async () => {
+    serveCatalogue();
+    await provider.services('ru');
+    peer.answer('getNumber', 'ACCESS_NUMBER:4451:79001234567');
+    serveCatalogue({ 0: { wa: { cost: 38.01, count: 40 } } });
+    assert.deepEqual(pick(await provider.rent(request)), {
+      kind: 'refused',
+      reason: 'price-changed',
+    });
+    peer.answer('getPrices', { status: 502, body: '<html>Bad gateway</html>' });
+    assert.deepEqual(pick(await provider.rent(request)), {
+      kind: 'refused',
+      reason: 'unavailable',
+    });
+    assert.equal(asked('getNumber').length, 0);
+    // The charge is given to the hundredth: a quote with more places is rounded up.
+    serveCatalogue();
+    const rented = await provider.rent({ ...request, maxCost: '37.995' });
+    assert.deepEqual(rented.kind === 'rented' && rented.cost, { amount: '38', cents: 40 });
+    const v2 = make({ orderIds: true });
+    serveCatalogue();
+    peer.answer(
+      'getNumberV2',
+      JSON.stringify({ activationId: 1, phoneNumber: '79584000000', activationCost: 141 }),
+    );
+    const charged = await v2.rent(request);
+    assert.deepEqual(charged.kind === 'rented' && charged.cost, { amount: '141', cents: 149 });
+  });
+
   it('gives up on a slow peer as an unknown outcome', async () => {
     serveCatalogue();
     const impatient = make({ timeoutMs: 200 });
@@ -255,6 +289,7 @@ describe('renting', () => {
       kind: 'rented',
       ref: '635468024',
       phone: '+79584000000',
+      cost: { amount: '38.00', cents: 40 },
     });
     assert.equal(asked('getNumberV2')[0]?.orderId, '71');
     peer.answer('getNumberV2', 'BAD_ACTION');

@@ -2,13 +2,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../context';
 import { attemptProviderCall } from '../jobs/outbox';
 import { knownRefusals, type Price } from '../protocol';
-import type { NumberProvider, RentOutcome } from '../providers/port';
+import { dearerThan } from '../providers/currency';
+import type { NumberProvider, RentalCost, RentOutcome } from '../providers/port';
 import { currentOffer, type Offer } from './catalogue';
 import { parseDollars } from './money';
 import type { Order } from './orderRecords';
 import {
   endWithDone,
   failPlacement,
+  failRenting,
   markRented,
   renteeOf,
   requestClose,
@@ -51,31 +53,43 @@ function worse(a: 'no-numbers' | 'price-changed' | 'unavailable', b: typeof a): 
   return rank[b] > rank[a] ? b : a;
 }
 
+type Rental = { ref: string; phone: string; cost?: RentalCost };
+
+/**
+ * Gives a rental back through the outbox, and fails its order if it is still renting (the
+ * reservation returns to the balance), in one transaction.
+ */
+async function giveBack(ctx: AppContext, orderId: number, provider: NumberProvider, ref: string) {
+  const now = ctx.clock.now();
+  await ctx.store.transaction(async (trx) => {
+    await failRenting(trx, now, orderId);
+    await enqueueProviderCall(trx, now, {
+      provider: provider.name,
+      ref,
+      status: '8',
+      orderId,
+      dueAt: now,
+    });
+  });
+}
+
 /** Records a rented number on its order, or, if the order was settled meanwhile, gives it back. */
 async function keepRental(
   ctx: AppContext,
   orderId: number,
   provider: NumberProvider,
-  rental: { ref: string; phone: string },
+  rental: Rental,
 ): Promise<boolean> {
   const now = ctx.clock.now();
   const { orderTtlS } = ctx.config;
   const kept = await markRented(ctx.store, now, orderId, {
-    ...rental,
+    ref: rental.ref,
+    phone: rental.phone,
+    costCents: rental.cost?.cents ?? null,
     ttlMs: orderTtlS * 1000,
     firstPollAt: now + ctx.config.providers.pollS * 1000,
   });
-  if (!kept) {
-    await ctx.store.transaction((trx) =>
-      enqueueProviderCall(trx, now, {
-        provider: provider.name,
-        ref: rental.ref,
-        status: '8',
-        orderId,
-        dueAt: now,
-      }),
-    );
-  }
+  if (!kept) await giveBack(ctx, orderId, provider, rental.ref);
   return kept;
 }
 
@@ -83,6 +97,10 @@ async function keepRental(
 async function rentForOrder(ctx: AppContext, orderId: number, offer: Offer): Promise<void> {
   let refusal: 'no-numbers' | 'price-changed' | 'unavailable' = 'no-numbers';
   for (const { provider, cost } of offer.candidates) {
+    if (ctx.coolDown.cooling(provider.name)) {
+      refusal = worse(refusal, 'unavailable');
+      continue;
+    }
     await renteeOf(ctx.store.db, orderId, { name: provider.name, cost });
     const outcome = await rentFrom(provider, {
       iso: offer.iso,
@@ -91,6 +109,16 @@ async function rentForOrder(ctx: AppContext, orderId: number, offer: Offer): Pro
       orderId: String(orderId),
     });
     if (outcome.kind === 'rented') {
+      if (outcome.cost && dearerThan(outcome.cost.amount, cost)) {
+        // Sold at the quote, it would sell below cost.
+        await giveBack(ctx, orderId, provider, outcome.ref);
+        provider.pricesChanged();
+        ctx.log.warn(
+          { orderId, provider: provider.name, quoted: cost, charged: outcome.cost.amount },
+          'a rental cost more than its quote and is given back',
+        );
+        throw new Refusal('conflict', priceChanged);
+      }
       if (!(await keepRental(ctx, orderId, provider, outcome)))
         throw new Refusal('unavailable', notConfirmed);
       return;

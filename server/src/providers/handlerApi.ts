@@ -4,6 +4,7 @@ import type {
   CloseOutcome,
   NumberProvider,
   RentOutcome,
+  RentalCost,
   RentalStatus,
 } from './port';
 import { mayHaveHappened, ProviderError } from './port';
@@ -11,7 +12,7 @@ import { createHandlerApiCall, unreadable, type HandlerApiOptions } from './hand
 import { cachedFor } from './cachedFor';
 import { countryOf } from './handlerApiCountries';
 import { parsePriceTable, priceEntries } from './handlerApiPrices';
-import { balanceInCents, costInCents } from './currency';
+import { balanceInCents, costInCents, dearerThan } from './currency';
 import { serviceKeyOf } from './serviceKeys';
 
 // The plain-text protocol that wholesale SMS-activation providers share, with the JSON
@@ -41,6 +42,11 @@ export type HandlerApiProviderOptions = HandlerApiOptions & {
 
 type PricedService = { key: string; code: string; priceCents: number; cost: string };
 
+/** A rental as the provider answered it, with what it says it charged where it says so. */
+type Rented = { ref: string; phone: string; charged: string | null };
+
+const amountPattern = /^\d{1,9}(\.\d{1,8})?$/;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -69,23 +75,24 @@ function refOf(action: string, answer: string, value: unknown): string {
   return ref;
 }
 
-function parseRental(answer: string): RentOutcome {
+function parseRental(answer: string): Rented {
   const [word, ref, phone, ...rest] = answer.split(':');
   if (word !== 'ACCESS_NUMBER' || rest.length > 0) throw unreadable('getNumber', answer);
   return {
-    kind: 'rented',
     ref: refOf('getNumber', answer, ref),
     phone: phoneOf('getNumber', answer, phone),
+    charged: null,
   };
 }
 
-function parseRentalV2(answer: string): RentOutcome {
+function parseRentalV2(answer: string): Rented {
   const parsed = parseJson('getNumberV2', answer);
   if (!isRecord(parsed)) throw unreadable('getNumberV2', answer);
+  const cost = String(parsed.activationCost ?? '');
   return {
-    kind: 'rented',
     ref: refOf('getNumberV2', answer, parsed.activationId),
     phone: phoneOf('getNumberV2', answer, parsed.phoneNumber),
+    charged: amountPattern.test(cost) ? cost : null,
   };
 }
 
@@ -190,17 +197,13 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   let rentV2 = options.orderIds === true;
   const reported = new Set<string>();
 
-  const prices = cachedFor(
-    ttlMs,
-    now,
-    async (country) => {
-      const answer = await call('getPrices', country === '' ? {} : { country });
-      const table = parsePriceTable(answer);
-      if (table === null) throw unreadable('getPrices', answer);
-      return priceEntries(table);
-    },
-    staleMs,
-  );
+  const readPrices = async (country: string) => {
+    const answer = await call('getPrices', country === '' ? {} : { country });
+    const table = parsePriceTable(answer);
+    if (table === null) throw unreadable('getPrices', answer);
+    return priceEntries(table);
+  };
+  const prices = cachedFor(ttlMs, now, readPrices, staleMs);
   // A provider without these actions is read by the shared numbering and its codes alone.
   const optional = async <T>(fetch: () => Promise<T>, none: T): Promise<T> => {
     try {
@@ -285,6 +288,39 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     return { kind: 'refused', reason: 'unavailable', detail: error.message };
   }
 
+  const costOf = (amount: string): RentalCost => ({
+    amount,
+    cents: costInCents(Number(amount), usdRate),
+  });
+
+  /** The pair's price now, read past the cache; null when it is no longer on offer. */
+  async function priceNow(country: string, code: string): Promise<string | null> {
+    const entry = (await readPrices(country)).find(
+      (price) => price.country === country && price.code === code,
+    );
+    return entry?.cost ?? null;
+  }
+
+  async function rentAt(
+    params: Record<string, string>,
+    orderId: string,
+  ): Promise<Rented | RentOutcome> {
+    try {
+      if (rentV2) {
+        try {
+          return parseRentalV2(await call('getNumberV2', { ...params, orderId }));
+        } catch (error) {
+          // Not offered, so nothing was rented: the plain action takes over.
+          if (wordOf(error) !== 'BAD_ACTION') throw error;
+          rentV2 = false;
+        }
+      }
+      return parseRental(await call('getNumber', params));
+    } catch (error) {
+      return rentFailure(error);
+    }
+  }
+
   function checkedRef(ref: string): string {
     if (!activationIdPattern.test(ref))
       throw new ProviderError('not an activation of this provider');
@@ -335,30 +371,30 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     },
 
     async rent({ iso, serviceKey, maxCost, orderId }) {
-      let offered: Awaited<ReturnType<typeof servicesIn>>;
+      let offer: { number: string; code: string; price: string | null } | null = null;
       try {
-        offered = await servicesIn(iso);
+        const offered = await servicesIn(iso);
+        const code = offered?.services.find((entry) => entry.key === serviceKey)?.code;
+        // The price now, not the cached one behind the quote: some providers ignore maxPrice.
+        if (offered && code !== undefined)
+          offer = { number: offered.number, code, price: await priceNow(offered.number, code) };
       } catch (error) {
-        return rentFailure(error);
+        // Nothing has been asked for yet, so nothing can have been rented.
+        if (!(error instanceof ProviderError)) throw error;
+        return { kind: 'refused', reason: 'unavailable', detail: error.message };
       }
-      const service = offered?.services.find((entry) => entry.key === serviceKey);
-      if (!offered || !service)
+      const price = offer?.price ?? null;
+      if (offer === null || price === null)
         return { kind: 'refused', reason: 'no-numbers', detail: 'not on offer' };
-      const params = { service: service.code, country: offered.number, maxPrice: maxCost };
-      try {
-        if (rentV2) {
-          try {
-            return parseRentalV2(await call('getNumberV2', { ...params, orderId }));
-          } catch (error) {
-            // Not offered, so nothing was rented: the plain action takes over.
-            if (wordOf(error) !== 'BAD_ACTION') throw error;
-            rentV2 = false;
-          }
-        }
-        return parseRental(await call('getNumber', params));
-      } catch (error) {
-        return rentFailure(error);
+      if (dearerThan(price, maxCost)) {
+        prices.clear();
+        return { kind: 'refused', reason: 'price-changed', detail: `the price is now ${price}` };
       }
+      const params = { service: offer.code, country: offer.number, maxPrice: maxCost };
+      const rented = await rentAt(params, orderId);
+      if (!('charged' in rented)) return rented;
+      const { ref, phone, charged } = rented;
+      return { kind: 'rented', ref, phone, cost: costOf(charged ?? price) };
     },
 
     async status(ref) {

@@ -255,6 +255,13 @@ const normalEmailKeys: Migration = {
   },
 };
 
+// What each rental really cost, in US cents; orders placed before it was kept have none.
+const orderCosts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('orders').addColumn('cost_cents', 'integer').execute();
+  },
+};
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -265,6 +272,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0003b_help_account': helpAccount,
       '0003c_normal_email_keys': normalEmailKeys,
       '0004_operator_notes': operatorNotes(dialect),
+      '0005b_order_costs': orderCosts,
     }),
   };
 }

@@ -50,6 +50,8 @@ export type WholesalerOptions = {
   v2?: boolean;
   /** getNumberV2 takes orderId and answers a repeat with the same rental. */
   orderIds?: boolean;
+  /** Rents at its own price whatever maxPrice says, as some wholesalers do. */
+  ignoresMaxPrice?: boolean;
   fullSms?: boolean;
   activeList?: boolean;
   pricesShape?: 'country-service' | 'service-country' | 'bare' | 'price-map';
@@ -91,6 +93,8 @@ export type Wholesaler = LocalServer & {
   /** Someone gave the number to a service: its code comes after the rental's delay. */
   use(phone: string): void;
   setPrice(country: string, code: string, offer: Offer): void;
+  /** The pair's price becomes `cost` the instant it is next rented. */
+  raiseAtRent(country: string, code: string, cost: number): void;
   setFaults(faults: Faults): void;
   /** The next `count` requests of `action` meet `fault`, whatever the odds. */
   failNext(action: string, fault: keyof Faults, count?: number): void;
@@ -181,6 +185,7 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
   const charges: { delta: number; ref: string }[] = [];
   const rentals = new Map<string, Rental>();
   const byOrderId = new Map<string, Rental>();
+  const raises = new Map<string, number>();
   const recent: number[] = [];
   const log: Logged[] = [];
   let nextId = 4_100_000;
@@ -252,7 +257,9 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
     const offer = prices[country]?.[service];
     if (!offer) return 'BAD_SERVICE';
     if (offer.count < 1) return 'NO_NUMBERS';
-    const maxPrice = query.get('maxPrice');
+    offer.cost = raises.get(`${country}:${service}`) ?? offer.cost;
+    raises.delete(`${country}:${service}`);
+    const maxPrice = options.ignoresMaxPrice ? null : query.get('maxPrice');
     if (maxPrice !== null && offer.cost > Number(maxPrice)) return `WRONG_MAX_PRICE:${offer.cost}`;
     if (balance < offer.cost) return 'NO_BALANCE';
     const open = [...rentals.values()].filter((rental) =>
@@ -503,6 +510,9 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
     },
     setPrice(country, code, offer) {
       (prices[country] ??= {})[code] = offer;
+    },
+    raiseAtRent(country, code, cost) {
+      raises.set(`${country}:${code}`, cost);
     },
     setFaults(next) {
       faults = next;
