@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   countriesListReply,
   knownRefusals,
@@ -321,7 +322,7 @@ describeEachDatabase('several wholesalers', (kind) => {
     });
   });
 
-  test('without order ids, a rent whose reply was lost is never tried at the next wholesaler', async () => {
+  test('a rent whose reply was lost never goes on to the next wholesaler, nor does one whose repeat is refused', async () => {
     await withServer(kind, bothEnv(), async (server) => {
       const session = await funded(server);
       const rentedAtBeta = beta.rentals().length;
@@ -330,6 +331,31 @@ describeEachDatabase('several wholesalers', (kind) => {
       assert.match(refusalReply.parse(reply.body).msg, /did not confirm/);
       assert.equal(beta.rentals().length, rentedAtBeta);
     });
+    // With order ids the lost rent is asked again; a repeat that finds the wholesaler gone
+    // says nothing of the first.
+    beta.options.orderIds = true;
+    const env = {
+      ...bothEnv(),
+      NUMBER_PROVIDER: 'beta,handler-api',
+      PROVIDER_BETA_ORDER_ID: 'true',
+    };
+    try {
+      await withServer(kind, env, async (server) => {
+        beta.setPrice('43', 'wa', { cost: 0.4, count: 50 });
+        const session = await funded(server);
+        const rentedAtAlpha = alpha.rentals().length;
+        const rents = () => beta.log.filter((entry) => entry.action === 'getNumberV2').length;
+        const before = rents();
+        beta.failNext('getNumberV2', 'lostReply');
+        const placing = order(server, session, germany, 'whatsapp');
+        while (rents() === before) await sleep(5);
+        await beta.down(true);
+        assert.match(refusalReply.parse((await placing).body).msg, /did not confirm/);
+        assert.equal(alpha.rentals().length, rentedAtAlpha);
+      });
+    } finally {
+      beta.options.orderIds = undefined;
+    }
   });
 
   test('after NUMBER_PROVIDER changes, open orders still end through the wholesaler that rented them', async () => {

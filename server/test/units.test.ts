@@ -6,7 +6,8 @@ import { parseDollars } from '../src/domain/money';
 import { activationPriceCents } from '../src/domain/pricing';
 import { codeOf } from '../src/domain/smsCode';
 import { registerErrorMapping } from '../src/http/errors';
-import { balanceInCents, costInCents } from '../src/providers/currency';
+import { createCoolDown } from '../src/providers/coolDown';
+import { balanceInCents, costInCents, dearerThan } from '../src/providers/currency';
 import { countryOf } from '../src/providers/handlerApiCountries';
 import { serviceKeyOf } from '../src/providers/serviceKeys';
 import { createSimulatedProvider, simulatedPhone } from '../src/providers/simulated';
@@ -58,6 +59,20 @@ describe('wholesale prices and names', () => {
     }
   });
 
+  test('a charge is dearer than its quote only beyond the rounding to the hundredth', () => {
+    const cases: [string, string, boolean][] = [
+      ['38.00', '38', false],
+      ['38', '37.995', false],
+      ['0.1', '0.10', false],
+      ['38.01', '38', true],
+      ['0.125', '0.12', true],
+      ['1.48', '1.13', true],
+      ['25', '38', false],
+    ];
+    for (const [charged, quoted, dearer] of cases)
+      assert.equal(dearerThan(charged, quoted), dearer, `${charged} against ${quoted}`);
+  });
+
   test("service codes map to the app's keys by alias and by name; others keep their own name", () => {
     const cases: [string, string | null, string | null][] = [
       ['wa', 'Whatsapp', 'whatsapp'],
@@ -89,6 +104,37 @@ describe('wholesale prices and names', () => {
     for (const [number, name, iso] of cases)
       assert.equal(countryOf(number, name)?.iso ?? null, iso, `${number} ${name}`);
     assert.equal(countryOf('0', 'Russia')?.text_en, 'Russia');
+  });
+});
+
+describe('cool-down of failing providers', () => {
+  test('failures in a row start it; an answer, even an error word, ends the run; it ends on time', () => {
+    let now = 0;
+    const started: string[] = [];
+    const coolDown = createCoolDown(
+      () => now,
+      { failures: 3, coolDownMs: 60_000 },
+      (name) => started.push(name),
+    );
+    for (const outcome of ['timeout', 'http-error', 'NO_NUMBERS', 'reset', 'unreachable'])
+      coolDown.record('alpha', outcome);
+    assert.equal(coolDown.cooling('alpha'), false, 'an error word is an answer');
+    // An unreadable answer neither counts nor clears the run.
+    coolDown.record('alpha', 'unreadable');
+    coolDown.record('alpha', 'timeout');
+    assert.equal(coolDown.cooling('alpha'), true);
+    assert.deepEqual(coolDown.cooled(), [
+      { provider: 'alpha', until: new Date(60_000).toISOString() },
+    ]);
+    assert.equal(coolDown.cooling('beta'), false);
+    now = 60_000;
+    assert.equal(coolDown.cooling('alpha'), false, 'tried again after the cool-down');
+    coolDown.record('alpha', 'timeout');
+    assert.equal(coolDown.cooling('alpha'), true, 'one more failure starts the next');
+    now = 70_000;
+    coolDown.record('alpha', 'ok');
+    assert.equal(coolDown.cooling('alpha'), false);
+    assert.deepEqual(started, ['alpha', 'alpha']);
   });
 });
 

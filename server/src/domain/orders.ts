@@ -31,20 +31,22 @@ const notConfirmed =
 const idempotentRetries = [250, 1000];
 
 async function rentFrom(provider: NumberProvider, request: Parameters<NumberProvider['rent']>[0]) {
-  const once = async (): Promise<RentOutcome> => {
+  const once = async (repeat: boolean): Promise<RentOutcome> => {
     try {
-      return await provider.rent(request);
+      return await provider.rent({ ...request, repeat });
     } catch (error) {
       return { kind: 'unknown', detail: error instanceof Error ? error.message : String(error) };
     }
   };
-  let outcome = await once();
+  const first = await once(false);
+  if (first.kind !== 'unknown' || !provider.idempotentRent) return first;
   for (const wait of idempotentRetries) {
-    if (outcome.kind !== 'unknown' || !provider.idempotentRent) break;
     await sleep(wait);
-    outcome = await once();
+    const again = await once(true);
+    // Only the rental itself settles it: a repeat refused or unanswered says nothing of the first.
+    if (again.kind === 'rented') return again;
   }
-  return outcome;
+  return first;
 }
 
 /** Keeps the refusal that tells the user most: a changed price, then an outage, then no numbers. */

@@ -370,31 +370,33 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       }));
     },
 
-    async rent({ iso, serviceKey, maxCost, orderId }) {
-      let offer: { number: string; code: string; price: string | null } | null = null;
+    async rent({ iso, serviceKey, maxCost, orderId, repeat = false }) {
+      let offer: { number: string; code: string } | null = null;
+      let price: string | null = null;
       try {
         const offered = await servicesIn(iso);
         const code = offered?.services.find((entry) => entry.key === serviceKey)?.code;
+        if (offered && code !== undefined) offer = { number: offered.number, code };
         // The price now, not the cached one behind the quote: some providers ignore maxPrice.
-        if (offered && code !== undefined)
-          offer = { number: offered.number, code, price: await priceNow(offered.number, code) };
+        // A repeat asks for the rental already made, at its price.
+        if (offer && !repeat) price = await priceNow(offer.number, offer.code);
       } catch (error) {
-        // Nothing has been asked for yet, so nothing can have been rented.
+        // Nothing was asked for by this call, so it rented nothing.
         if (!(error instanceof ProviderError)) throw error;
         return { kind: 'refused', reason: 'unavailable', detail: error.message };
       }
-      const price = offer?.price ?? null;
-      if (offer === null || price === null)
+      if (offer === null || (price === null && !repeat))
         return { kind: 'refused', reason: 'no-numbers', detail: 'not on offer' };
-      if (dearerThan(price, maxCost)) {
+      if (price !== null && dearerThan(price, maxCost)) {
         prices.clear();
         return { kind: 'refused', reason: 'price-changed', detail: `the price is now ${price}` };
       }
       const params = { service: offer.code, country: offer.number, maxPrice: maxCost };
       const rented = await rentAt(params, orderId);
       if (!('charged' in rented)) return rented;
-      const { ref, phone, charged } = rented;
-      return { kind: 'rented', ref, phone, cost: costOf(charged ?? price) };
+      const { ref, phone } = rented;
+      const cost = rented.charged ?? price;
+      return { kind: 'rented', ref, phone, ...(cost === null ? {} : { cost: costOf(cost) }) };
     },
 
     async status(ref) {

@@ -26,6 +26,8 @@ export type RentRequest = {
   maxCost: string;
   /** Our order id, which a provider with idempotent orders answers twice with one rental. */
   orderId: string;
+  /** Asks again for a rent whose reply was lost, with the same order id, and nothing more. */
+  repeat?: boolean;
 };
 
 /** What a rental cost: in the provider's own currency and notation, and in US cents, rounded up. */
