@@ -272,6 +272,11 @@ describe('status, codes and ending rentals', () => {
       ['STATUS_WAIT_RESEND', { kind: 'waiting' }],
       ['STATUS_OK:601-907', { kind: 'sms', code: '601-907', text: 'Your code 4451 is here' }],
       ['STATUS_OK:K2X3Q', { kind: 'sms', code: 'K2X3Q', text: 'Your code 4451 is here' }],
+      ['STATUS_OK: 123 456 ', { kind: 'sms', code: '123 456', text: 'Your code 4451 is here' }],
+      [
+        `STATUS_OK:Your code for Example is 482913. It expires in ten minutes, do not share it.`,
+        { kind: 'sms', code: '482913', text: 'Your code 4451 is here' },
+      ],
       ['STATUS_WAIT_RETRY:482913', { kind: 'sms', code: '482913', text: 'Your code 4451 is here' }],
       ['STATUS_CANCEL', { kind: 'cancelled' }],
       [{ status: 404, body: 'NO_ACTIVATION' }, { kind: 'cancelled' }],
@@ -297,6 +302,15 @@ describe('status, codes and ending rentals', () => {
       kind: 'sms',
       code: '77-31',
       text: 'Code: 77-31',
+    });
+    peer.answer(
+      'getStatusV2',
+      JSON.stringify({ sms: { code: null, text: 'Use 771234 to sign in' }, call: null }),
+    );
+    assert.deepEqual(await provider.status('4451'), {
+      kind: 'sms',
+      code: '771234',
+      text: 'Use 771234 to sign in',
     });
     peer.answer('getStatusV2', JSON.stringify({ verificationType: 0, sms: null, call: null }));
     assert.deepEqual(await provider.status('4451'), { kind: 'waiting' });
@@ -408,6 +422,22 @@ describe('failures', () => {
       ],
     );
     assert.ok(calls.every((call) => Number.isInteger(call.ms) && call.ms >= 0));
+  });
+
+  it('counts an answer it cannot read as unreadable, with its word cut short and never the key', async () => {
+    const cases = [
+      ['STATUS_PERHAPS', 'STATUS_PERHAPS'],
+      ['STATUS_OK:', 'STATUS_OK'],
+      [`${apiKey}:STATUS_OK`, '…'],
+      ['<html><body>Bad Gateway</body></html>', '<html><body>Bad'],
+      ['ERROR_UPSTREAM_GATEWAY_TIMEOUT_REACHED', 'ERROR_UPSTREAM_GATEWAY_T…'],
+    ] as const;
+    for (const [answer, word] of cases) {
+      calls = [];
+      peer.answer('getStatus', answer);
+      await rejectsWith(provider.status('4451'), /unreadable answer to getStatus/);
+      assert.deepEqual(calls.at(-1), { ...calls.at(-1), outcome: 'unreadable', word }, answer);
+    }
   });
 
   it('reports a peer that is down as unreachable', async () => {

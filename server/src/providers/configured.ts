@@ -38,8 +38,15 @@ export async function configuredProviders(
         usdRate: setting.usdRate,
         orderIds: setting.orderIds,
         timeoutMs: settings.timeoutS * 1000,
-        onCall: ({ action, outcome, ms }) =>
-          needs.events.emit({ kind: 'upstream-call', provider: name, action, outcome, ms }),
+        onCall: (call) => {
+          needs.events.emit({ kind: 'upstream-call', provider: name, ...call });
+          if (call.outcome === 'unreadable') {
+            needs.log.warn(
+              { provider: name, action: call.action, word: call.word },
+              'the number provider gave an answer that could not be read',
+            );
+          }
+        },
         onUnmappedCountry: (number, countryName) =>
           needs.log.warn(
             { provider: name, providerCountry: number, countryName },

@@ -13,13 +13,15 @@ import { countryOf } from './handlerApiCountries';
 import { parsePriceTable, priceEntries } from './handlerApiPrices';
 import { balanceInCents, costInCents } from './currency';
 import { serviceKeyOf } from './serviceKeys';
+import { codeOf } from '../domain/smsCode';
 
 // The plain-text protocol that wholesale SMS-activation providers share, with the JSON
 // answers of its newer actions (getNumberV2, getStatusV2) where the provider offers them.
 
 const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
-const codePattern = /^\S{1,64}$/;
+// A code is whatever printable text the provider gives, within reason: "123 456", "G-48213".
+const codePattern = /^\P{C}{1,64}$/u;
 
 // setStatus codes: 6 closes a rental whose code was used, 8 gives the number back.
 const finishStatus = '6';
@@ -89,20 +91,28 @@ function parseRentalV2(answer: string): RentOutcome {
   };
 }
 
+/**
+ * The SMS a status answer carries: its code as given, or, where that cannot be read as a code,
+ * the whole text, shown as it came (with the code read from it where there is one).
+ */
+function smsOf(given: string, text?: string): { code: string; text: string } | null {
+  const code = given.trim();
+  if (codePattern.test(code)) return { code, text: text ?? code };
+  const whole = (text ?? given).trim();
+  if (whole === '') return null;
+  return { code: codeOf(whole) || whole, text: whole };
+}
+
 /** Status words; a code is the text after the colon as the provider gives it. */
 function parseStatus(answer: string): RentalStatus {
   if (answer === 'STATUS_WAIT_CODE' || answer === 'STATUS_WAIT_RESEND') return { kind: 'waiting' };
   if (answer === 'STATUS_CANCEL') return { kind: 'cancelled' };
   const colon = answer.indexOf(':');
   const word = answer.slice(0, colon);
-  const code = answer.slice(colon + 1).trim();
+  const sms = colon > 0 ? smsOf(answer.slice(colon + 1)) : null;
   // STATUS_WAIT_RETRY carries the code that came before the one now awaited.
-  if (
-    colon > 0 &&
-    codePattern.test(code) &&
-    (word === 'STATUS_OK' || word === 'STATUS_WAIT_RETRY')
-  ) {
-    return { kind: 'sms', code, text: code };
+  if (sms !== null && (word === 'STATUS_OK' || word === 'STATUS_WAIT_RETRY')) {
+    return { kind: 'sms', ...sms };
   }
   throw unreadable('getStatus', answer);
 }
@@ -110,9 +120,8 @@ function parseStatus(answer: string): RentalStatus {
 function messageOf(value: unknown): { code: string; text: string } | null {
   const first = Array.isArray(value) ? value[0] : value;
   if (!isRecord(first)) return null;
-  const code = String(first.code ?? '').trim();
-  if (!codePattern.test(code)) return null;
-  return { code, text: typeof first.text === 'string' && first.text !== '' ? first.text : code };
+  const text = typeof first.text === 'string' && first.text.trim() !== '' ? first.text : undefined;
+  return smsOf(String(first.code ?? ''), text);
 }
 
 function parseStatusV2(answer: string): RentalStatus {
@@ -194,10 +203,11 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     ttlMs,
     now,
     async (country) => {
-      const answer = await call('getPrices', country === '' ? {} : { country });
-      const table = parsePriceTable(answer);
-      if (table === null) throw unreadable('getPrices', answer);
-      return priceEntries(table);
+      return call('getPrices', country === '' ? {} : { country }, (answer) => {
+        const table = parsePriceTable(answer);
+        if (table === null) throw unreadable('getPrices', answer);
+        return priceEntries(table);
+      });
     },
     staleMs,
   );
@@ -213,18 +223,14 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   const countryNames = cachedFor(
     namesTtlMs,
     now,
-    () =>
-      optional(async () => countryNamesOf(await call('getCountries')), new Map<string, string>()),
+    () => optional(async () => call('getCountries', {}, countryNamesOf), new Map<string, string>()),
     staleMs,
   );
   const serviceNames = cachedFor(
     namesTtlMs,
     now,
     () =>
-      optional(
-        async () => serviceNamesOf(await call('getServicesList')),
-        new Map<string, string>(),
-      ),
+      optional(async () => call('getServicesList', {}, serviceNamesOf), new Map<string, string>()),
     staleMs,
   );
 
@@ -305,10 +311,8 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
 
   async function setStatus(ref: string, status: string, expected: string): Promise<CloseOutcome> {
     try {
-      return closeOutcomeOf(
-        await call('setStatus', { id: checkedRef(ref), status }),
-        expected,
-        'setStatus',
+      return await call('setStatus', { id: checkedRef(ref), status }, (answer) =>
+        closeOutcomeOf(answer, expected, 'setStatus'),
       );
     } catch (error) {
       return closeFailure(error);
@@ -348,14 +352,14 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       try {
         if (rentV2) {
           try {
-            return parseRentalV2(await call('getNumberV2', { ...params, orderId }));
+            return await call('getNumberV2', { ...params, orderId }, parseRentalV2);
           } catch (error) {
             // Not offered, so nothing was rented: the plain action takes over.
             if (wordOf(error) !== 'BAD_ACTION') throw error;
             rentV2 = false;
           }
         }
-        return parseRental(await call('getNumber', params));
+        return await call('getNumber', params, parseRental);
       } catch (error) {
         return rentFailure(error);
       }
@@ -366,13 +370,13 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       try {
         if (statusV2) {
           try {
-            return parseStatusV2(await call('getStatusV2', { id }));
+            return await call('getStatusV2', { id }, parseStatusV2);
           } catch (error) {
             if (wordOf(error) !== 'BAD_ACTION') throw error;
             statusV2 = false;
           }
         }
-        const status = parseStatus(await call('getStatus', { id }));
+        const status = await call('getStatus', { id }, parseStatus);
         return status.kind === 'sms'
           ? { ...status, text: await fullText(id, status.code) }
           : status;
@@ -391,7 +395,7 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
 
     async activeRentals() {
       try {
-        return activeOf(await call('getActiveActivations'));
+        return await call('getActiveActivations', {}, activeOf);
       } catch (error) {
         const word = wordOf(error);
         if (word === 'NO_ACTIVATIONS') return [];
@@ -401,10 +405,11 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     },
 
     async balanceCents() {
-      const answer = await call('getBalance');
-      const amount = /^ACCESS_BALANCE:\s*(-?\d+(\.\d+)?)$/.exec(answer)?.[1];
-      if (amount === undefined) throw unreadable('getBalance', answer);
-      return balanceInCents(Number(amount), usdRate);
+      return call('getBalance', {}, (answer) => {
+        const amount = /^ACCESS_BALANCE:\s*(-?\d+(\.\d+)?)$/.exec(answer)?.[1];
+        if (amount === undefined) throw unreadable('getBalance', answer);
+        return balanceInCents(Number(amount), usdRate);
+      });
     },
 
     pricesChanged: () => prices.clear(),

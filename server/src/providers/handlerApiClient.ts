@@ -6,7 +6,13 @@ import { ProviderError } from './port';
 // `action` in the query string, answered with a line of plain text or with JSON. Providers
 // send their error words with 200 or with a 4xx status alike, so the word is read first.
 
-export type UpstreamCall = { action: string; outcome: UpstreamOutcome; ms: number };
+export type UpstreamCall = {
+  action: string;
+  outcome: UpstreamOutcome;
+  ms: number;
+  /** What an unreadable answer began with, cut short, the key left out. */
+  word?: string;
+};
 
 export type HandlerApiOptions = {
   url: string;
@@ -18,7 +24,12 @@ export type HandlerApiOptions = {
   onCall?: (call: UpstreamCall) => void;
 };
 
-export type HandlerApiCall = (action: string, params?: Record<string, string>) => Promise<string>;
+/** One call; `read` parses the answer, so that an unreadable one counts as such. */
+export type HandlerApiCall = <T = string>(
+  action: string,
+  params?: Record<string, string>,
+  read?: (answer: string) => T,
+) => Promise<T>;
 
 const defaultTimeoutMs = 10_000;
 
@@ -82,6 +93,16 @@ export function unreadable(action: string, answer: string): ProviderError {
   return new ProviderError(`the number provider gave an unreadable answer to ${action}${shown}`);
 }
 
+const shownChars = 24;
+
+/** The start of an answer, as far as it may be logged: never the key, never a whole text. */
+function shownWord(answer: string, apiKey: string): string {
+  const keyless = apiKey === '' ? answer : answer.split(apiKey).join('…');
+  const first = keyless.split(/[:\s]/, 1)[0] ?? '';
+  const printable = first.replace(/[\u0000-\u001f\u007f]/g, '');
+  return printable.length > shownChars ? `${printable.slice(0, shownChars)}…` : printable;
+}
+
 function transportFailure(action: string, error: unknown): ProviderError {
   if (error instanceof Error && error.name === 'TimeoutError') {
     return new ProviderError(`the number provider did not answer ${action} in time`, 'timeout');
@@ -141,13 +162,18 @@ async function answerOf(action: string, response: Response): Promise<string> {
 export function createHandlerApiCall(options: HandlerApiOptions): HandlerApiCall {
   const send = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-  return async (action, params = {}) => {
+  const call = async <T>(
+    action: string,
+    params: Record<string, string> = {},
+    read?: (answer: string) => T,
+  ): Promise<T> => {
     const target = new URL(options.url);
     target.searchParams.set('api_key', options.apiKey);
     target.searchParams.set('action', action);
     for (const [name, value] of Object.entries(params)) target.searchParams.set(name, value);
     const started = performance.now();
     let outcome: UpstreamOutcome = 'ok';
+    let word: string | undefined;
     try {
       let response: Response;
       try {
@@ -155,12 +181,20 @@ export function createHandlerApiCall(options: HandlerApiOptions): HandlerApiCall
       } catch (error) {
         throw transportFailure(action, error);
       }
-      return await answerOf(action, response);
+      const answer = await answerOf(action, response);
+      try {
+        return read ? read(answer) : (answer as T);
+      } catch (error) {
+        word = shownWord(answer, options.apiKey);
+        throw error;
+      }
     } catch (error) {
       outcome = error instanceof ProviderError ? error.outcome : 'reset';
       throw error;
     } finally {
-      options.onCall?.({ action, outcome, ms: Math.round(performance.now() - started) });
+      const ms = Math.round(performance.now() - started);
+      options.onCall?.({ action, outcome, ms, ...(word === undefined ? {} : { word }) });
     }
   };
+  return call;
 }

@@ -119,8 +119,8 @@ export type Wholesaler = LocalServer & {
   setFaults(faults: Faults): void;
   /** The next `count` requests of `action` meet `fault`, whatever the odds. */
   failNext(action: string, fault: keyof Faults, count?: number): void;
-  /** The next request of `action` is answered `body` (with `status`), and not carried out. */
-  answerNext(action: string, body: string, status?: number): void;
+  /** The next `times` requests of `action` are answered `body`, and not carried out. */
+  answerNext(action: string, body: string, reply?: { status?: number; times?: number }): void;
   /** Stops listening (connections are refused), or listens again on the same port. */
   down(isDown: boolean): Promise<void>;
 };
@@ -594,8 +594,8 @@ export async function startFakeWholesaler(
     failNext(action, fault, count = 1) {
       for (let i = 0; i < count; i += 1) scheduled.push({ action, fault });
     },
-    answerNext(action, body, status) {
-      scripted.push({ action, body, status });
+    answerNext(action, body, { status, times = 1 } = {}) {
+      for (let i = 0; i < times; i += 1) scripted.push({ action, body, status });
     },
     async down(value) {
       if (value === !listening) return;
