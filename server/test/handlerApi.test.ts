@@ -105,10 +105,40 @@ describe('catalogue', () => {
     const expected = [
       { iso: 'de', text_en: 'Germany' },
       { iso: 'ru', text_en: 'Russia' },
+      { iso: 'us', text_en: 'United States' },
     ];
     assert.deepEqual(await provider.countries(), expected);
     assert.deepEqual(await provider.countries(), expected);
-    assert.deepEqual(unmapped.sort(), ['12', '999']);
+    assert.deepEqual(unmapped, ['999']);
+  });
+
+  it('reads a provider with its own list through it only, real SIM ranges before virtual ones, and its pins first', async () => {
+    peer.answer(
+      'getCountries',
+      JSON.stringify([
+        { id: 3, eng: 'Great Britain (UK)' },
+        { id: 7, eng: 'USA (virtual)' },
+        { id: 8, eng: 'USA' },
+        { id: 16, eng: 'Germany' },
+      ]),
+    );
+    peer.answer('getServicesList', 'BAD_ACTION');
+    peer.answer('getPrices', JSON.stringify({ wa: { 3: 0.9, 7: 0.25, 8: 0.5, 16: 0.5, 22: 0.3 } }));
+    const isos = async (options: Partial<HandlerApiProviderOptions>) =>
+      (await make({ usdRate: 1, ...options }).countries()).map((country) => country.iso);
+    assert.deepEqual(await isos({}), ['de', 'gb', 'us']);
+    // 22 is India in the shared numbering, but this provider does not say so.
+    assert.deepEqual(unmapped, ['22']);
+    assert.deepEqual(await isos({ countryPins: { 22: 'in', 3: 'ie', 7: 'us' } }), [
+      'de',
+      'in',
+      'ie',
+      'us',
+    ]);
+    const pinned = make({ usdRate: 1, countryPins: { 7: 'us' } });
+    await pinned.countries();
+    await pinned.rent({ iso: 'us', serviceKey: 'whatsapp', maxCost: '0.25', orderId: '1' });
+    assert.equal(asked('getNumber').at(-1)?.country, '7');
   });
 
   it('falls back on the shared numbering where getCountries is not offered', async () => {
@@ -131,7 +161,7 @@ describe('catalogue', () => {
     assert.deepEqual(await provider.services('de'), [
       { key: 'whatsapp', priceCents: 42, cost: '40' },
     ]);
-    assert.deepEqual(await provider.services('us'), []);
+    assert.deepEqual(await provider.services('fr'), []);
   });
 
   it('reads the other shapes of getPrices', async () => {
@@ -169,7 +199,7 @@ describe('catalogue', () => {
     assert.equal(asked('getPrices').length, 2);
     now = 60_000;
     peer.answer('getPrices', { status: 429, body: '' });
-    assert.equal((await cached.countries()).length, 2);
+    assert.equal((await cached.countries()).length, 3);
     assert.equal(asked('getPrices').length, 3);
   });
 });

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { runAdmin } from '../src/admin/run';
-import { singleOrderReply } from '../src/protocol';
+import { servicesListReply, singleOrderReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
 import { startDollarWholesaler } from './fakes/dollarWholesaler';
 import type { Wholesaler } from './fakes/wholesaler';
-import { balance } from './support/fixtures';
+import { balance, placeOrderBody, quote } from './support/fixtures';
 import type { TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 import {
@@ -80,6 +80,37 @@ describeEachDatabase('a wholesaler of the other dialect', (kind) => {
         assert.equal(details.order.orderdetails.sms?.[0]?.code, code);
       }
     });
+  });
+
+  test('countries are read through its own list only, with the pins of its setting first', async () => {
+    const offered = async (server: TestServer, iso: string) => {
+      const reply = await server.call('getServicesListByCountry', { country: iso });
+      return reply.status === 200 ? Object.keys(servicesListReply.parse(reply.body)) : [];
+    };
+    await withWholesalerServer(kind, dollars, async ({ server, wholesaler, session }) => {
+      // Its 3 is "Great Britain (UK)", China in the numbering most wholesalers share.
+      assert.deepEqual(await offered(server, 'cn'), []);
+      assert.ok((await offered(server, 'gb')).includes('whatsapp'));
+      const britain = { iso: 'gb', text_en: 'United Kingdom', short: 'gb' };
+      const offer = await quote(server, britain, 'whatsapp');
+      const placed = await server.call(
+        'placeOrder',
+        placeOrderBody(session, offer, britain),
+        session.token,
+      );
+      assert.equal(placed.status, 200, JSON.stringify(placed.body));
+      assert.match(String(singleOrderReply.parse(placed.body).order.orderdetails.phone), /^\+?447/);
+      assert.equal(wholesaler.rentals()[0]?.country, '3');
+      // A name that matches no country is not offered under any.
+      assert.deepEqual(await offered(server, 'ie'), []);
+    });
+    await withWholesalerServer(
+      kind,
+      { ...dollars, env: { ...dollarEnv, PROVIDER_COUNTRY_PINS: '11=ie' } },
+      async ({ server }) => {
+        assert.ok((await offered(server, 'ie')).includes('whatsapp'));
+      },
+    );
   });
 
   test('an order whose status answers cannot be read is reported, counted, and settled once its expiry and the grace have passed', async () => {

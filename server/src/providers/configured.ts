@@ -37,6 +37,7 @@ export async function configuredProviders(
         apiKey: setting.apiKey,
         usdRate: setting.usdRate,
         orderIds: setting.orderIds,
+        countryPins: setting.countryPins,
         timeoutMs: settings.timeoutS * 1000,
         onCall: (call) => {
           needs.events.emit({ kind: 'upstream-call', provider: name, ...call });

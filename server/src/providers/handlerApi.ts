@@ -9,7 +9,7 @@ import type {
 import { mayHaveHappened, ProviderError } from './port';
 import { createHandlerApiCall, unreadable, type HandlerApiOptions } from './handlerApiClient';
 import { cachedFor } from './cachedFor';
-import { countryOf } from './handlerApiCountries';
+import { countryName, countryOf, type MappedCountry } from './handlerApiCountries';
 import { parsePriceTable, priceEntries } from './handlerApiPrices';
 import { balanceInCents, costInCents } from './currency';
 import { serviceKeyOf } from './serviceKeys';
@@ -37,6 +37,8 @@ export type HandlerApiProviderOptions = HandlerApiOptions & {
   /** How long a price table is reused; providers limit how often it may be fetched. */
   catalogueTtlMs?: number;
   now?: () => number;
+  /** Country numbers of this provider pinned to ISO codes, over what its names say. */
+  countryPins?: Readonly<Record<string, string>>;
   /** Told once of each country number the provider lists that maps to no country. */
   onUnmappedCountry?: (providerNumber: string, name: string | null) => void;
 };
@@ -239,20 +241,31 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     numberOf: Map<string, string>;
   }> {
     const [entries, names] = await Promise.all([prices.get(''), countryNames.get('')]);
-    const list: CatalogueCountry[] = [];
-    const numberOf = new Map<string, string>();
+    const pins = options.countryPins ?? {};
+    const mapped: { number: string; country: MappedCountry; rank: number }[] = [];
     for (const number of new Set(entries.map((entry) => entry.country))) {
-      const name = names.get(number) ?? null;
-      const country = countryOf(number, name);
-      if (country === null || numberOf.has(country.iso)) {
-        if (country === null && !reported.has(number)) {
+      const pinned = Object.hasOwn(pins, number) ? pins[number] : undefined;
+      const country =
+        pinned === undefined
+          ? countryOf(number, names)
+          : { iso: pinned, text_en: countryName(pinned), virtual: false };
+      if (country === null) {
+        if (!reported.has(number)) {
           reported.add(number);
-          options.onUnmappedCountry?.(number, name);
+          options.onUnmappedCountry?.(number, names.get(number) ?? null);
         }
         continue;
       }
+      mapped.push({ number, country, rank: pinned !== undefined ? 0 : country.virtual ? 2 : 1 });
+    }
+    // Of two numbers for one country, a pinned one and then a range of real SIM cards is sold.
+    mapped.sort((a, b) => a.rank - b.rank);
+    const list: CatalogueCountry[] = [];
+    const numberOf = new Map<string, string>();
+    for (const { number, country } of mapped) {
+      if (numberOf.has(country.iso)) continue;
       numberOf.set(country.iso, number);
-      list.push(country);
+      list.push({ iso: country.iso, text_en: country.text_en });
     }
     // In the order of their names, as a person looks for them, not of the provider's numbers.
     list.sort((a, b) => a.text_en.localeCompare(b.text_en, 'en'));
