@@ -224,9 +224,31 @@ describe('renting', () => {
         { status: 429, body: 'Too many requests' },
         { kind: 'refused', reason: 'unavailable' },
       ],
+      // Every word the wholesalers publish is a refusal: nothing was rented.
+      ...[
+        'NO_BALANCE_FORWARD',
+        'WRONG_EXCEPTION_PHONE',
+        'ACCOUNT_INACTIVE',
+        'WRONG_SERVICE',
+        'BAD_COUNTRY',
+        'MAIL_RULE',
+        'BAD_KEY',
+        'NO_KEY',
+      ].map((word): [string, unknown] => [word, { kind: 'refused', reason: 'unavailable' }]),
+      [
+        { status: 500, body: 'ERROR_SQL' },
+        { kind: 'refused', reason: 'unavailable' },
+      ],
+      [
+        { status: 404, body: 'NOT_AVAILABLE' },
+        { kind: 'refused', reason: 'no-numbers' },
+      ],
+      ['OPERATORS_NOT_FOUND', { kind: 'refused', reason: 'no-numbers' }],
       // The rental may exist: the reply was lost or garbled.
       [{ status: 502, body: '<html>Bad gateway</html>' }, { kind: 'unknown' }],
       ['ACCESS_NUMBER:4451', { kind: 'unknown' }],
+      ['SOMETHING_NEW', { kind: 'unknown' }],
+      ['ORDER_ALREADY_EXISTS', { kind: 'unknown' }],
     ];
     for (const [answer, outcome] of cases) {
       peer.answer('getNumber', answer);
@@ -246,6 +268,24 @@ describe('renting', () => {
       country: '0',
       maxPrice: '38',
     });
+  });
+
+  it('names the word and a ban its time', async () => {
+    serveCatalogue();
+    const cases = [
+      [
+        `BANNED:'2026-12-31 23-59-59'`,
+        /suspended the account until 2026-12-31 23-59-59 \(BANNED\)/,
+      ],
+      ['NO_BALANCE_FORWARD', /no money left \(NO_BALANCE_FORWARD\)/],
+      ['WRONG_EXCEPTION_PHONE', /excluded number prefixes \(WRONG_EXCEPTION_PHONE\)/],
+    ] as const;
+    for (const [answer, message] of cases) {
+      peer.answer('getNumber', { status: 403, body: answer });
+      const result = await provider.rent(request);
+      assert.equal(result.kind, 'refused');
+      assert.match(result.kind === 'refused' ? result.detail : '', message);
+    }
   });
 
   it('forgets its prices when the peer asks more than the quote', async () => {
@@ -366,6 +406,10 @@ describe('status, codes and ending rentals', () => {
       [{ status: 403, body: 'EARLY_CANCEL_DENIED' }, { kind: 'too-early' }],
       ['BAD_STATUS', { kind: 'refused' }],
       [{ status: 404, body: 'NO_ACTIVATION' }, { kind: 'gone' }],
+      ['INCORECT_STATUS', { kind: 'refused' }],
+      ['CANT_CANCEL', { kind: 'refused' }],
+      [{ status: 400, body: 'INVALID_ACTIVATION_ID' }, { kind: 'gone' }],
+      ['WRONG_ACTIVATION_ID', { kind: 'gone' }],
     ] as const;
     for (const [answer, outcome] of cases) {
       peer.answer('setStatus', answer);
@@ -406,6 +450,22 @@ describe('status, codes and ending rentals', () => {
     assert.deepEqual(await provider.activeRentals(), []);
     peer.answer('getActiveActivations', 'BAD_ACTION');
     assert.equal(await provider.activeRentals(), null);
+  });
+
+  it('leaves an action answered BAD_ACTION alone for an hour, then tries it again', async () => {
+    let now = 0;
+    const shelving = make({ now: () => now });
+    peer.answer('getActiveActivations', { status: 400, body: 'BAD_ACTION' });
+    peer.answer('getStatus', 'STATUS_WAIT_CODE');
+    const counts = () => [asked('getActiveActivations').length, asked('getStatusV2').length];
+    for (; now < 3_600_000; now += 7_500) {
+      assert.equal(await shelving.activeRentals(), null);
+      assert.deepEqual(await shelving.status('4451'), { kind: 'waiting' });
+    }
+    assert.deepEqual(counts(), [1, 1]);
+    await shelving.activeRentals();
+    await shelving.status('4451');
+    assert.deepEqual(counts(), [2, 2]);
   });
 
   it('reads the wholesale balance in US cents, rounded down', async () => {

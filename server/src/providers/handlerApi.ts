@@ -26,6 +26,7 @@ const codePattern = /^\P{C}{1,64}$/u;
 // setStatus codes: 6 closes a rental whose code was used, 8 gives the number back.
 const finishStatus = '6';
 const cancelStatus = '8';
+const shelveMs = 3_600_000;
 
 export type HandlerApiProviderOptions = HandlerApiOptions & {
   /** The name orders keep, to find the provider that rented them. */
@@ -139,11 +140,21 @@ function closeOutcomeOf(answer: string, expected: string, action: string): Close
   throw unreadable(action, answer);
 }
 
+// What the published error words mean for a rental (see errorWords in handlerApiClient.ts).
+const unknownActivation = new Set([
+  'NO_ACTIVATION',
+  'WRONG_ACTIVATION_ID',
+  'INVALID_ACTIVATION_ID',
+  'NO_ID_RENT',
+]);
+const changeRefused = new Set(['BAD_STATUS', 'INCORECT_STATUS', 'CANT_CANCEL', 'WRONG_SECURITY']);
+const soldOut = new Set(['NO_NUMBERS', 'NOT_AVAILABLE', 'OPERATORS_NOT_FOUND']);
+
 function closeFailure(error: unknown): CloseOutcome {
-  const word = wordOf(error);
+  const word = wordOf(error) ?? '';
   if (word === 'EARLY_CANCEL_DENIED') return { kind: 'too-early' };
-  if (word === 'BAD_STATUS') return { kind: 'refused' };
-  if (word === 'NO_ACTIVATION' || word === 'WRONG_ACTIVATION_ID') return { kind: 'gone' };
+  if (changeRefused.has(word)) return { kind: 'refused' };
+  if (unknownActivation.has(word)) return { kind: 'gone' };
   throw error;
 }
 
@@ -195,10 +206,16 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   // Names change seldom; prices often.
   const namesTtlMs = Math.max(ttlMs, 3_600_000);
   const staleMs = 5 * 60_000;
-  // The newer actions are used until the provider says it does not know them.
-  let statusV2 = true;
-  let fullSms = true;
-  let rentV2 = options.orderIds === true;
+  // An action the provider said it does not know (BAD_ACTION) is left alone for an hour, then
+  // tried again in case it has been added: the newer ones fall back on the plain ones meanwhile.
+  const shelvedUntil = new Map<string, number>();
+  const shelved = (action: string) => (shelvedUntil.get(action) ?? 0) > now();
+  const shelveIfUnknown = (action: string, error: unknown): boolean => {
+    if (wordOf(error) !== 'BAD_ACTION') return false;
+    shelvedUntil.set(action, now() + shelveMs);
+    return true;
+  };
+  const rentV2 = () => options.orderIds === true && !shelved('getNumberV2');
   const reported = new Set<string>();
 
   const prices = cachedFor(
@@ -294,13 +311,15 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
 
   function rentFailure(error: unknown): RentOutcome {
     if (!(error instanceof ProviderError)) throw error;
-    if (error.outcome === 'NO_NUMBERS')
+    if (soldOut.has(error.outcome))
       return { kind: 'refused', reason: 'no-numbers', detail: error.message };
     if (error.outcome === 'WRONG_MAX_PRICE') {
       prices.clear();
       return { kind: 'refused', reason: 'price-changed', detail: error.message };
     }
-    if (mayHaveHappened(error)) return { kind: 'unknown', detail: error.message };
+    // A rental for this order id exists: the one a lost reply was about.
+    if (mayHaveHappened(error) || error.outcome === 'ORDER_ALREADY_EXISTS')
+      return { kind: 'unknown', detail: error.message };
     return { kind: 'refused', reason: 'unavailable', detail: error.message };
   }
 
@@ -311,12 +330,12 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   }
 
   async function fullText(ref: string, code: string): Promise<string> {
-    if (!fullSms) return code;
+    if (shelved('getFullSms')) return code;
     try {
       const answer = await call('getFullSms', { id: ref });
       return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : code;
     } catch (error) {
-      if (wordOf(error) === 'BAD_ACTION') fullSms = false;
+      shelveIfUnknown('getFullSms', error);
       // The code is what the user needs; the whole text can do without.
       return code;
     }
@@ -336,7 +355,7 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     name: options.name ?? 'handler-api',
 
     get idempotentRent() {
-      return rentV2;
+      return rentV2();
     },
 
     async countries() {
@@ -363,13 +382,12 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
         return { kind: 'refused', reason: 'no-numbers', detail: 'not on offer' };
       const params = { service: service.code, country: offered.number, maxPrice: maxCost };
       try {
-        if (rentV2) {
+        if (rentV2()) {
           try {
             return await call('getNumberV2', { ...params, orderId }, parseRentalV2);
           } catch (error) {
             // Not offered, so nothing was rented: the plain action takes over.
-            if (wordOf(error) !== 'BAD_ACTION') throw error;
-            rentV2 = false;
+            if (!shelveIfUnknown('getNumberV2', error)) throw error;
           }
         }
         return await call('getNumber', params, parseRental);
@@ -381,12 +399,11 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     async status(ref) {
       const id = checkedRef(ref);
       try {
-        if (statusV2) {
+        if (!shelved('getStatusV2')) {
           try {
             return await call('getStatusV2', { id }, parseStatusV2);
           } catch (error) {
-            if (wordOf(error) !== 'BAD_ACTION') throw error;
-            statusV2 = false;
+            if (!shelveIfUnknown('getStatusV2', error)) throw error;
           }
         }
         const status = await call('getStatus', { id }, parseStatus);
@@ -396,8 +413,7 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       } catch (error) {
         const word = wordOf(error);
         // A rental the provider no longer knows is one it has ended without a code.
-        if (word === 'NO_ACTIVATION' || word === 'WRONG_ACTIVATION_ID')
-          return { kind: 'cancelled' };
+        if (unknownActivation.has(word ?? '')) return { kind: 'cancelled' };
         throw error;
       }
     },
@@ -407,12 +423,12 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     cancel: (ref) => setStatus(ref, cancelStatus, 'ACCESS_CANCEL'),
 
     async activeRentals() {
+      if (shelved('getActiveActivations')) return null;
       try {
         return await call('getActiveActivations', {}, activeOf);
       } catch (error) {
-        const word = wordOf(error);
-        if (word === 'NO_ACTIVATIONS') return [];
-        if (word === 'BAD_ACTION') return null;
+        if (wordOf(error) === 'NO_ACTIVATIONS') return [];
+        if (shelveIfUnknown('getActiveActivations', error)) return null;
         throw error;
       }
     },
