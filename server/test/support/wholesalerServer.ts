@@ -32,11 +32,17 @@ export type WholesalerSetup = {
 
 export async function withWholesalerServer(
   kind: DatabaseKind,
-  setup: { wholesaler?: Partial<WholesalerOptions>; env?: Record<string, string>; dollars: 5 | 20 },
+  setup: {
+    wholesaler?: Partial<WholesalerOptions>;
+    env?: Record<string, string>;
+    dollars: 5 | 20;
+    /** Another fake wholesaler than the one in roubles (its currency goes in `env`). */
+    start?: (options: WholesalerOptions) => Promise<Wholesaler>;
+  },
   run: (running: WholesalerSetup) => Promise<void>,
 ): Promise<void> {
   const clock = manualClock();
-  const wholesaler = await startWholesaler({
+  const wholesaler = await (setup.start ?? startWholesaler)({
     apiKey: wholesalerKey,
     now: clock.now,
     codeDelayMs: () => null,
@@ -63,6 +69,9 @@ export async function runAfter(server: TestServer, clock: ManualClock, seconds: 
   clock.advance(seconds);
   await server.runJobs();
 }
+
+/** The settings of a wholesaler pricing in dollars. */
+export const dollarEnv = { PROVIDER_CURRENCY: 'USD', PROVIDER_USD_RATE: '1' };
 
 export const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
 
