@@ -17,7 +17,7 @@ import {
   reserve,
   withdrawCancel,
 } from './orderStates';
-import { enqueueProviderCall } from './providerCalls';
+import { queueGiveBack } from './providerCalls';
 import { Refusal } from './refusal';
 
 type Placement = { price: Price; iso: string; serviceKey: string };
@@ -65,13 +65,7 @@ async function giveBack(ctx: AppContext, orderId: number, provider: NumberProvid
   const now = ctx.clock.now();
   await ctx.store.transaction(async (trx) => {
     await failRenting(trx, now, orderId);
-    await enqueueProviderCall(trx, now, {
-      provider: provider.name,
-      ref,
-      status: '8',
-      orderId,
-      dueAt: now,
-    });
+    await queueGiveBack(trx, now, { provider: provider.name, ref, orderId });
   });
 }
 
