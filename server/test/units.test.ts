@@ -144,7 +144,7 @@ describe('cool-down of failing providers', () => {
       { failures: 3, coolDownMs: 60_000 },
       (name) => started.push(name),
     );
-    for (const outcome of ['timeout', 'http-error', 'NO_NUMBERS', 'reset', 'unreachable'])
+    for (const outcome of ['timeout', 'ERROR_SQL', 'NO_NUMBERS', 'reset', 'http-error'])
       coolDown.record('alpha', outcome);
     assert.equal(coolDown.cooling('alpha'), false, 'an error word is an answer');
     // An unreadable answer neither counts nor clears the run.

@@ -1,10 +1,10 @@
 import type { UpstreamOutcome } from '../events';
 
 // A provider whose calls keep failing (no answer in time, refused or broken connections, HTTP
-// errors) is left out of new rents for a while, so that orders go to the next provider; after
-// that while it is tried again, and one answer from it brings it back. An answer, even an error
-// word, shows the provider is there; an unreadable one says nothing either way. Each process
-// learns this from its own calls.
+// errors, its own internal error) is left out of new rents for a while, so that orders go to
+// the next provider; after that while it is tried again, and one answer from it brings it back.
+// An answer, even an error word, shows the provider is there; an unreadable one says nothing
+// either way. Each process learns this from its own calls.
 
 export type CoolDownSettings = {
   /** Failed calls in a row that start a cool-down. */
@@ -21,7 +21,14 @@ export type CoolDown = {
   cooled(): { provider: string; until: string }[];
 };
 
-const failures = new Set<UpstreamOutcome>(['timeout', 'unreachable', 'reset', 'http-error']);
+// ERROR_SQL is the provider's own word for an internal error.
+const failures = new Set<UpstreamOutcome>([
+  'timeout',
+  'unreachable',
+  'reset',
+  'http-error',
+  'ERROR_SQL',
+]);
 
 export function createCoolDown(
   now: () => number,
