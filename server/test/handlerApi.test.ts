@@ -325,6 +325,12 @@ describe('renting', () => {
     serveCatalogue();
     const rented = await provider.rent({ ...request, maxCost: '37.995' });
     assert.deepEqual(rented.kind === 'rented' && rented.cost, { amount: '38', cents: 40 });
+    assert.deepEqual(asked('getPrices').at(-1), {
+      api_key: apiKey,
+      action: 'getPrices',
+      country: '0',
+      service: 'wa',
+    });
     const v2 = make({ orderIds: true });
     serveCatalogue();
     peer.answer(

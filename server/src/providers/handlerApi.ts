@@ -225,13 +225,18 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   const rentV2 = () => options.orderIds === true && !shelved('getNumberV2');
   const reported = new Set<string>();
 
-  const readPrices = (country: string) =>
-    call('getPrices', country === '' ? {} : { country }, (answer) => {
+  const readPrices = (params: Record<string, string>) =>
+    call('getPrices', params, (answer) => {
       const table = parsePriceTable(answer);
       if (table === null) throw unreadable('getPrices', answer);
       return priceEntries(table);
     });
-  const prices = cachedFor(ttlMs, now, readPrices, staleMs);
+  const prices = cachedFor(
+    ttlMs,
+    now,
+    (country) => readPrices(country === '' ? {} : { country }),
+    staleMs,
+  );
   // A provider without these actions is read by the shared numbering and its codes alone.
   const optional = async <T>(fetch: () => Promise<T>, none: T): Promise<T> => {
     try {
@@ -332,7 +337,7 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
 
   /** The pair's price now, read past the cache; null when it is no longer on offer. */
   async function priceNow(country: string, code: string): Promise<string | null> {
-    const entry = (await readPrices(country)).find(
+    const entry = (await readPrices({ country, service: code })).find(
       (price) => price.country === country && price.code === code,
     );
     return entry?.cost ?? null;
