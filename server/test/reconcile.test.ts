@@ -133,6 +133,47 @@ describeEachDatabase('reconciliation', (kind) => {
     );
   });
 
+  test('a cancel answered NO_ACTIVATION or BAD_STATUS says refunded only once the refund is made', async () => {
+    // The word, and what the rental's status says when it is next asked: still waiting (the
+    // poll just made is the answer to wait for), or ended (the poll is due: asked at once).
+    const cases = [
+      ['NO_ACTIVATION', null],
+      ['BAD_STATUS', null],
+      ['NO_ACTIVATION', 'STATUS_CANCEL'],
+      ['BAD_STATUS', 'STATUS_CANCEL'],
+    ] as const;
+    for (const [word, status] of cases) {
+      await withWholesalerServer(
+        kind,
+        { wholesaler: { cancelLockMs: 0 }, env: { CANCEL_LOCK_S: '0' }, dollars: 5 },
+        async ({ server, wholesaler, clock, session }) => {
+          const { reply: placed } = await orderIn(server, session);
+          const { order } = singleOrderReply.parse(placed.body);
+          wholesaler.answerNext('setStatus', word);
+          if (status !== null) {
+            wholesaler.answerNext('getStatus', status);
+            clock.advance(5);
+          }
+          const cancel = await server.call(
+            'cancelOrder',
+            { orderid: order.orderid, userid: session.id },
+            session.token,
+          );
+          assert.equal(cancel.status, 200);
+          const refunded = (await balance(server, session)) === 5;
+          assert.equal(refunded, status !== null, `${word} ${status}`);
+          assert.match(
+            refusalReply.parse(cancel.body).msg,
+            refunded ? /cancelled and its price was refunded/ : /being cancelled/,
+            `${word} ${status}`,
+          );
+          for (const pause of [2, 4, 8]) await runAfter(server, clock, pause);
+          assert.equal(await balance(server, session), 5);
+        },
+      );
+    }
+  });
+
   test('a cancel whose reply is lost is asked again and refunded once', async () => {
     await withWholesalerServer(
       kind,
