@@ -2,10 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { orderListReply, refusalReply, singleOrderReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
-import type { Wholesaler } from './fakes/wholesaler';
-import { balance } from './support/fixtures';
-import { orderIn, runAfter, withWholesalerServer } from './support/wholesalerServer';
-import type { TestServer } from './support/server';
+import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
+import { balance, credit, signUp } from './support/fixtures';
+import { manualClock } from './support/clock';
+import {
+  orderIn,
+  runAfter,
+  wholesalerEnv,
+  wholesalerKey,
+  withWholesalerServer,
+} from './support/wholesalerServer';
+import { startServer, type TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 
 // Rents whose outcome is unknown and calls that fail: the server and the wholesaler end up
@@ -131,6 +138,93 @@ describeEachDatabase('reconciliation', (kind) => {
         assert.deepEqual([call?.status, call?.attempts, call?.last_outcome], ['6', 4, 'done']);
       },
     );
+  });
+
+  test('a rental no order knows is given back once its grace has passed, not before', async () => {
+    await withWholesalerServer(
+      kind,
+      { wholesaler: { cancelLockMs: 0 }, env: {}, dollars: 5 },
+      async ({ server, wholesaler, clock }) => {
+        // Rented by a request whose reply is still on its way, as far as the server can tell.
+        const query = new URLSearchParams({
+          api_key: wholesalerKey,
+          action: 'getNumber',
+          service: 'tg',
+          country: '0',
+        });
+        assert.match(await (await fetch(`${wholesaler.url}?${query}`)).text(), /^ACCESS_NUMBER:/);
+        for (let waited = 0; waited < graceS - 1; waited += 1) {
+          await runAfter(server, clock, 1);
+          assert.equal(open(wholesaler).length, 1, `given back ${waited + 1} s after it was seen`);
+        }
+        await runAfter(server, clock, 2);
+        await runAfter(server, clock, 1);
+        assert.deepEqual(open(wholesaler), []);
+        const { charged, refunded } = wholesaler.ledger();
+        assert.equal(charged, refunded);
+      },
+    );
+  });
+
+  test('a timed-out order whose rental the wholesaler still lists has it given back', async () => {
+    await withWholesalerServer(
+      kind,
+      { wholesaler: { cancelLockMs: 0 }, env: { ORDER_TTL_S: '30' }, dollars: 5 },
+      async ({ server, wholesaler, clock, session }) => {
+        const { reply } = await orderIn(server, session);
+        const { order } = singleOrderReply.parse(reply.body);
+        // It says the number is back, and keeps it.
+        wholesaler.answerNext('setStatus', 'ACCESS_CANCEL');
+        for (let waited = 0; waited < 35; waited += 5) await runAfter(server, clock, 5);
+        const history = await server.call('orderHistory', { userid: session.id }, session.token);
+        assert.deepEqual(
+          orderListReply.parse(history.body).order.map((record) => record.orderid),
+          [order.orderid],
+        );
+        assert.equal(await balance(server, session), 5);
+        for (let waited = 0; waited < 5; waited += 1) await runAfter(server, clock, 1);
+        assert.deepEqual(open(wholesaler), []);
+        const { charged, refunded } = wholesaler.ledger();
+        assert.equal(charged, refunded);
+      },
+    );
+  });
+
+  test('two job runners on one due call send it upstream once', async () => {
+    const clock = manualClock();
+    // Slow enough that both runners are at work on the call at once.
+    const wholesaler = await startWholesaler({
+      apiKey: wholesalerKey,
+      now: clock.now,
+      codeDelayMs: () => null,
+      latencyMs: [150, 150],
+    });
+    const database = await kind.create();
+    const env = { ...wholesalerEnv(wholesaler), PROVIDER_TIMEOUT_S: '2' };
+    const servers = [
+      await startServer(database, { clock, env }),
+      await startServer(database, { clock, env }),
+    ] as const;
+    try {
+      const [first, second] = servers;
+      const session = await signUp(first);
+      await credit(first, session, 5);
+      const { reply } = await orderIn(first, session);
+      const { order } = singleOrderReply.parse(reply.body);
+      const [rental] = wholesaler.rentals();
+      assert.ok(rental);
+      wholesaler.deliver(rental.id, '601-907');
+      await runAfter(first, clock, 5);
+      await first.call('doneOrder', { orderid: order.orderid }, session.token);
+      await Promise.all([first.runJobs(), second.runJobs(), first.runJobs(), second.runJobs()]);
+      const finishes = wholesaler.log.filter((entry) => entry.action === 'setStatus');
+      assert.equal(finishes.length, 1);
+      assert.equal(wholesaler.rentals()[0]?.status, 'finished');
+    } finally {
+      for (const server of servers) await server.close();
+      await database.drop();
+      await wholesaler.close();
+    }
   });
 
   test('a cancel answered NO_ACTIVATION or BAD_STATUS says refunded only once the refund is made', async () => {
