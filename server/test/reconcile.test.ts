@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { orderListReply, refusalReply, singleOrderReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
-import { balance, credit, signUp } from './support/fixtures';
+import { balance, credit, signUp, type Session } from './support/fixtures';
 import { manualClock } from './support/clock';
 import {
   orderIn,
@@ -34,6 +34,17 @@ async function callsOf(server: TestServer) {
   } finally {
     await store.close();
   }
+}
+
+// Numbers may be given back at once, at the wholesaler and here.
+const cancellable = {
+  wholesaler: { cancelLockMs: 0 },
+  env: { CANCEL_LOCK_S: '0' },
+  dollars: 5,
+} as const;
+
+function cancelOf(server: TestServer, session: Session, orderid: number | string) {
+  return server.call('cancelOrder', { orderid, userid: session.id }, session.token);
 }
 
 describeEachDatabase('reconciliation', (kind) => {
@@ -239,7 +250,7 @@ describeEachDatabase('reconciliation', (kind) => {
     for (const [word, status] of cases) {
       await withWholesalerServer(
         kind,
-        { wholesaler: { cancelLockMs: 0 }, env: { CANCEL_LOCK_S: '0' }, dollars: 5 },
+        cancellable,
         async ({ server, wholesaler, clock, session }) => {
           const { reply: placed } = await orderIn(server, session);
           const { order } = singleOrderReply.parse(placed.body);
@@ -248,11 +259,7 @@ describeEachDatabase('reconciliation', (kind) => {
             wholesaler.answerNext('getStatus', status);
             clock.advance(5);
           }
-          const cancel = await server.call(
-            'cancelOrder',
-            { orderid: order.orderid, userid: session.id },
-            session.token,
-          );
+          const cancel = await cancelOf(server, session, order.orderid);
           assert.equal(cancel.status, 200);
           const refunded = (await balance(server, session)) === 5;
           assert.equal(refunded, status !== null, `${word} ${status}`);
@@ -276,11 +283,7 @@ describeEachDatabase('reconciliation', (kind) => {
         const { reply: placed } = await orderIn(server, session);
         const { order } = singleOrderReply.parse(placed.body);
         wholesaler.failNext('setStatus', 'lostReply');
-        const cancel = await server.call(
-          'cancelOrder',
-          { orderid: order.orderid, userid: session.id },
-          session.token,
-        );
+        const cancel = await cancelOf(server, session, order.orderid);
         assert.equal(cancel.status, 200);
         assert.match(refusalReply.parse(cancel.body).msg, /being cancelled/);
         assert.equal(wholesaler.rentals()[0]?.status, 'cancelled', 'the wholesaler did cancel');
