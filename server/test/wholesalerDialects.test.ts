@@ -5,7 +5,7 @@ import { servicesListReply, singleOrderReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
 import { startDollarWholesaler } from './fakes/dollarWholesaler';
 import type { Wholesaler } from './fakes/wholesaler';
-import { balance, placeOrderBody, quote } from './support/fixtures';
+import { balance } from './support/fixtures';
 import type { TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 import {
@@ -92,12 +92,7 @@ describeEachDatabase('a wholesaler of the other dialect', (kind) => {
       assert.deepEqual(await offered(server, 'cn'), []);
       assert.ok((await offered(server, 'gb')).includes('whatsapp'));
       const britain = { iso: 'gb', text_en: 'United Kingdom', short: 'gb' };
-      const offer = await quote(server, britain, 'whatsapp');
-      const placed = await server.call(
-        'placeOrder',
-        placeOrderBody(session, offer, britain),
-        session.token,
-      );
+      const { reply: placed } = await orderIn(server, session, 'whatsapp', britain);
       assert.equal(placed.status, 200, JSON.stringify(placed.body));
       assert.match(String(singleOrderReply.parse(placed.body).order.orderdetails.phone), /^\+?447/);
       assert.equal(wholesaler.rentals()[0]?.country, '3');

@@ -1,5 +1,6 @@
 import {
   digits,
+  errorStatuses,
   startFakeWholesaler,
   type Dialect,
   type Offer,
@@ -19,19 +20,13 @@ export type DollarWholesalerOptions = Omit<
   'v2' | 'orderIds' | 'errorStatuses' | 'pricesShape'
 >;
 
+// Every error word with a status, a refused change with 409 and its own faults with 500.
 const statusOf: Record<string, number> = {
-  BAD_KEY: 401,
-  BAD_ACTION: 400,
-  BAD_SERVICE: 400,
+  ...errorStatuses,
   BAD_COUNTRY: 400,
   BAD_STATUS: 409,
-  NO_ACTIVATION: 404,
-  NO_ACTIVATIONS: 404,
   EARLY_CANCEL_DENIED: 409,
-  BANNED: 403,
-  NO_NUMBERS: 404,
-  NO_BALANCE: 402,
-  CHANNELS_LIMIT: 429,
+  NO_ACTIVATIONS: 404,
   ERROR_SQL: 500,
 };
 

@@ -1,5 +1,6 @@
 import {
   digits,
+  errorStatuses,
   startFakeWholesaler,
   type Dialect,
   type Offer,
@@ -13,20 +14,6 @@ export type { Faults, Offer, Rental, Wholesaler, WholesalerOptions } from './who
 // shared country numbering, getCountries as a map of numbers, getNumberV2 and getStatusV2 where
 // offered (with order ids), maxPrice honoured, codes of digits, dashes or letters, and its error
 // words sent with 200 or, where it is told to, with 4xx statuses.
-
-const statusOf: Record<string, number> = {
-  BAD_KEY: 401,
-  BAD_ACTION: 400,
-  BAD_SERVICE: 400,
-  BAD_STATUS: 400,
-  NO_ACTIVATION: 404,
-  EARLY_CANCEL_DENIED: 403,
-  BANNED: 403,
-  NO_NUMBERS: 404,
-  NO_BALANCE: 402,
-  WRONG_MAX_PRICE: 409,
-  CHANNELS_LIMIT: 429,
-};
 
 export const defaultCountries = [
   { id: '0', eng: 'Russia' },
@@ -74,7 +61,7 @@ export function codeLike(random: () => number): string {
 
 export function startWholesaler(options: WholesalerOptions): Promise<Wholesaler> {
   const dialect: Dialect = {
-    errorStatuses: options.errorStatuses ? statusOf : {},
+    errorStatuses: options.errorStatuses ? errorStatuses : {},
     countriesReply: (countries) =>
       Object.fromEntries(
         countries.map(({ id, eng }) => [id, { id: Number(id), rus: '', eng, chn: '', visible: 1 }]),

@@ -147,6 +147,21 @@ export type Dialect = {
   };
 };
 
+/** The HTTP statuses wholesalers send error words with, where they send any. */
+export const errorStatuses: Readonly<Record<string, number>> = {
+  BAD_KEY: 401,
+  BAD_ACTION: 400,
+  BAD_SERVICE: 400,
+  BAD_STATUS: 400,
+  NO_ACTIVATION: 404,
+  EARLY_CANCEL_DENIED: 403,
+  BANNED: 403,
+  NO_NUMBERS: 404,
+  NO_BALANCE: 402,
+  WRONG_MAX_PRICE: 409,
+  CHANNELS_LIMIT: 429,
+};
+
 export function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {

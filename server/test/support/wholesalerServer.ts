@@ -75,12 +75,17 @@ export const dollarEnv = { PROVIDER_CURRENCY: 'USD', PROVIDER_USD_RATE: '1' };
 
 export const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
 
-/** Quotes a service in Russia as the app does, and orders it at that price. */
-export async function orderIn(server: TestServer, session: Session, service = 'telegram') {
-  const offer = await quote(server, russia, service);
+/** Quotes a service in a country (Russia) as the app does, and orders it at that price. */
+export async function orderIn(
+  server: TestServer,
+  session: Session,
+  service = 'telegram',
+  country: CountryChoice = russia,
+) {
+  const offer = await quote(server, country, service);
   const reply = await server.call(
     'placeOrder',
-    placeOrderBody(session, offer, russia),
+    placeOrderBody(session, offer, country),
     session.token,
   );
   return { offer, reply };
