@@ -5,6 +5,7 @@ import type { Limiter } from './domain/limits';
 import type { Events } from './events';
 import type { MailTransport } from './mail/transport';
 import type { PaymentGateway } from './payments/port';
+import type { CoolDown } from './providers/coolDown';
 import type { Providers } from './providers/registry';
 import type { Store } from './store/database';
 
@@ -13,6 +14,8 @@ export type AppContext = {
   config: Config;
   store: Store;
   providers: Providers;
+  /** Which providers new rents skip for now, because their calls keep failing. */
+  coolDown: CoolDown;
   gateway: PaymentGateway;
   clock: Clock;
   events: Events;

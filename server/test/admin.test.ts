@@ -9,6 +9,7 @@ import {
   balance,
   credit,
   deliverSms,
+  germany,
   placeOrder,
   placeOrderBody,
   quote,
@@ -152,6 +153,57 @@ describeEachDatabase("the operator's command line", (kind) => {
       await balance(server(), session),
       Math.round((before + received.price) * 100) / 100,
     );
+  });
+
+  test('the margin counts sold orders by their price less refunds against their cost, apart from those of no known cost', async () => {
+    const session = await signUp(server());
+    await topUp(server(), session, 5);
+    const listed = await quote(server(), germany, 'whatsapp');
+    const costCents = Math.round(Number(listed.service.price) * 100);
+    const sold = await placeOrder(server(), session);
+    const refunded = await placeOrder(server(), session);
+    const unknown = await placeOrder(server(), session);
+    // Still waiting for its code: not sold.
+    await placeOrder(server(), session);
+    for (const order of [sold, refunded, unknown])
+      await deliverSms(server(), session, order.orderid, 'Your code is 123456');
+    await admin(server(), 'refund', String(refunded.orderid), '--reason', 'did not work');
+    const store = await openStore(server().databaseUrl);
+    try {
+      // As an order placed before costs were kept.
+      await store.db
+        .updateTable('orders')
+        .set({ cost_cents: null })
+        .where('id', '=', unknown.orderid)
+        .execute();
+    } finally {
+      await store.close();
+    }
+    server().clock.advance(60);
+    const priceCents = Math.round(sold.price * 100);
+
+    const report = await admin(server(), 'margin');
+    assert.equal(report.code, 0, report.err);
+    const row = report.out.split('\n').find((line) => line.trim().startsWith('simulated'));
+    const usd = (cents: number) => `${cents < 0 ? '-' : ''}$${(Math.abs(cents) / 100).toFixed(2)}`;
+    assert.deepEqual(row?.trim().split(/\s+/), [
+      'simulated',
+      '3',
+      usd(2 * priceCents),
+      usd(2 * costCents),
+      usd(priceCents - 2 * costCents),
+      '1',
+    ]);
+    assert.match(report.out, /leaves out the orders without a known cost/);
+
+    const later = await admin(server(), 'margin', '--from', '2099-01-01', '--to', '2099-02-01');
+    assert.match(later.out, /from 2099-01-01 00:00 UTC to 2099-02-01 00:00 UTC[^]*none/);
+    for (const wrong of [
+      ['--from', '2027-02-30'],
+      ['--from', '2027-02-01', '--to', '2027-01-01'],
+    ]) {
+      assert.equal((await admin(server(), 'margin', ...wrong)).code, 2, wrong.join(' '));
+    }
   });
 
   test('a user is looked up by id or e-mail, without a secret, and signed out everywhere', async () => {

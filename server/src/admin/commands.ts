@@ -1,6 +1,14 @@
-import { amountCents, findUser, reasonText, referenceText, wholeNumber } from './arguments';
+import {
+  amountCents,
+  findUser,
+  reasonText,
+  referenceText,
+  utcTime,
+  wholeNumber,
+} from './arguments';
 import type { AdminContext } from './context';
 import { UsageError } from './errors';
+import { marginReport } from './margin';
 import { creditReference, creditUser, refundOrder } from './money';
 import { reconcile } from './reconcile';
 import { listInbox, markAnswered, readMessage } from './support';
@@ -34,6 +42,8 @@ const limit: OptionSpec = {
 function limitOf(values: Values): number {
   return values.limit === undefined ? 20 : wholeNumber(String(values.limit), '--limit');
 }
+
+const defaultPeriodMs = 30 * 24 * 3_600_000;
 
 function exactly(positionals: string[], count: number): void {
   if (positionals.length > count) {
@@ -180,6 +190,31 @@ export const commands: Record<string, Command> = {
     run: async (ctx, positionals, values) => {
       exactly(positionals, 1);
       await listMail(ctx, { to: positionals[0], limit: limitOf(values) });
+    },
+  },
+  margin: {
+    args: '',
+    summary: 'revenue, wholesale cost and margin of the orders placed over a period',
+    details: [
+      'The orders whose code came, by number provider; an order refunded by hand brings in its',
+      'price less the refund. Times are UTC: 2027-01-31 or 2027-01-31T12:00.',
+      'Example: npm run admin -- margin --from 2027-01-01 --to 2027-02-01',
+    ],
+    options: {
+      from: {
+        type: 'string',
+        value: 'time',
+        help: 'from this time on (default: 30 days before --to)',
+      },
+      to: { type: 'string', value: 'time', help: 'up to this time, not included (default: now)' },
+    },
+    run: async (ctx, positionals, values) => {
+      exactly(positionals, 0);
+      const to = typeof values.to === 'string' ? utcTime(values.to, '--to') : ctx.clock.now();
+      const from =
+        typeof values.from === 'string' ? utcTime(values.from, '--from') : to - defaultPeriodMs;
+      if (from >= to) throw new UsageError('--from must come before --to');
+      await marginReport(ctx, { from, to });
     },
   },
   reconcile: {

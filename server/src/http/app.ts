@@ -8,6 +8,7 @@ import { createJobs, type Jobs } from '../jobs/scheduler';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
 import type { PaymentGateway } from '../payments/port';
 import { configuredProviders } from '../providers/configured';
+import { createCoolDown } from '../providers/coolDown';
 import type { NumberProvider } from '../providers/port';
 import { providerRegistry, type Providers } from '../providers/registry';
 import { openStore, type Store } from '../store/database';
@@ -104,11 +105,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (kind === 'upstream-call') app.log.debug({ event: kind, ...ids }, kind);
     else app.log.info({ event: kind, ...ids }, kind);
   });
+  const coolDown = createCoolDown(
+    () => clock.now(),
+    {
+      failures: config.providers.coolDownFailures,
+      coolDownMs: config.providers.coolDownS * 1000,
+    },
+    (provider, failures) =>
+      app.log.warn(
+        { provider, failures, coolDownS: config.providers.coolDownS },
+        'a number provider keeps failing: new orders skip it for PROVIDER_COOLDOWN_S',
+      ),
+  );
+  events.on((event) => {
+    if (event.kind === 'upstream-call') coolDown.record(event.provider, event.outcome);
+  });
   const ctx: AppContext = {
     config,
     store,
     clock,
     events,
+    coolDown,
     limiter: createLimiter(store.db, clock, (error) =>
       app.log.warn({ err: error }, 'request counts could not be added up; trying again'),
     ),

@@ -255,6 +255,13 @@ const normalEmailKeys: Migration = {
   },
 };
 
+// What each rental really cost, in US cents; orders placed before it was kept have none.
+const orderCosts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('orders').addColumn('cost_cents', 'integer').execute();
+  },
+};
+
 // Mail goes out through its own outbox; reset codes are kept as digests; a deleted account
 // keeps its row, emptied, for the books.
 function accountKeeping(dialect: Dialect): Migration {
@@ -308,6 +315,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0003b_help_account': helpAccount,
       '0003c_normal_email_keys': normalEmailKeys,
       '0004_operator_notes': operatorNotes(dialect),
+      '0005b_order_costs': orderCosts,
       '0005g_account_keeping': accountKeeping(dialect),
     }),
   };

@@ -82,6 +82,8 @@ export type Schema = {
     closing: Generated<Closing | null>;
     /** The most the provider may charge, in its own currency, as sent with the rent. */
     wholesale_cost: Generated<string | null>;
+    /** What the rental really cost, in US cents; null where it is not known. */
+    cost_cents: Generated<number | null>;
   };
   /** The outbox: calls that end rentals at their provider, retried until it confirms. */
   provider_calls: {
