@@ -123,4 +123,3 @@ export async function changePassword(
     await endSessionsOf(trx, userId, currentToken);
   });
 }
-
