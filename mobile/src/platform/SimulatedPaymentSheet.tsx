@@ -7,12 +7,10 @@ import { Spinner } from '../ui/Spinner';
 import { Text } from '../ui/Text';
 import { colours } from '../ui/theme';
 import { confirmSimulatedPayment } from './confirmSimulatedPayment';
-import type { PaymentResult } from './paymentTypes';
-
-type Props = { clientSecret: string; amount: number; onDone: (result: PaymentResult) => void };
+import type { PaymentSheetProps } from './sheetPayments';
 
 /** The browser's stand-in for the Google Pay sheet: the amount, Pay and Cancel. */
-export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: Props) {
+export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: PaymentSheetProps) {
   const [paying, setPaying] = useState(false);
 
   const pay = async () => {
