@@ -1,14 +1,110 @@
-import { expect, test } from '../support/fixtures';
-import { openTopUp } from './topUpSteps';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/stripe';
+import { balanceOf, openTopUp } from './topUpSteps';
 
-// A build for the real gateway: a browser has no Google Pay.
-test.use({ webBuild: 'stripe' });
+// The release build pays through Stripe.js (here its fake) against the server on its Stripe
+// gateway; the payment reaches the server twice, by the app's credit and by Stripe's webhook.
 
-test('the top-up screen shows the red notice in place of the rows', async ({ page, backend }) => {
+const PAYMENT_FAILED = 'Payment failed';
+
+/** Every alert the page raises, accepted as it comes (an open alert blocks the page). */
+function alertsOf(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+test('a $5 top-up by card is credited once, by the credit and the webhook alike', async ({
+  page,
+  backend,
+  stripe,
+  stripeJs,
+}) => {
+  await stripeJs({ wallet: null });
   const account = await backend.signUp();
   await openTopUp(page, account);
-  const notice = page.getByText('Google Pay is not available on this device', { exact: true });
-  await expect(notice).toBeVisible();
-  await expect(notice).toHaveCSS('color', 'rgb(255, 0, 0)');
-  await expect(page.getByText('$2 Credit', { exact: true })).toHaveCount(0);
+  const webhooksBefore = stripe.webhookStatuses.length;
+  await page.getByText('$5 Credit', { exact: true }).tap();
+
+  const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
+  await expect(sheet.getByText('$5', { exact: true })).toBeVisible();
+  await sheet.getByLabel('Card number').tap();
+  await page.keyboard.type('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay' }).tap();
+
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('$5', { exact: true })).toBeVisible();
+  await expect.poll(() => stripe.webhookStatuses.slice(webhooksBefore)).toEqual([200]);
+  expect(await balanceOf(backend, account)).toBe(5);
+});
+
+test('a $10 top-up through the Payment Request button is credited once', async ({
+  page,
+  backend,
+  stripe,
+  stripeJs,
+  stripeJsLog,
+}) => {
+  await stripeJs({ wallet: 'googlePay' });
+  const account = await backend.signUp();
+  await openTopUp(page, account);
+  const webhooksBefore = stripe.webhookStatuses.length;
+  await page.getByText('$10 Credit', { exact: true }).tap();
+
+  const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
+  await expect(sheet.getByLabel('Card number')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Pay with Google Pay' }).tap();
+
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('$10', { exact: true })).toBeVisible();
+  await expect.poll(() => stripe.webhookStatuses.slice(webhooksBefore)).toEqual([200]);
+  expect(await balanceOf(backend, account)).toBe(10);
+  expect(await stripeJsLog()).toEqual({ completed: ['success'], refused: [] });
+});
+
+test('a declined card gives "Payment failed" and credits nothing', async ({
+  page,
+  backend,
+  stripeJs,
+}) => {
+  await stripeJs({ wallet: null });
+  const account = await backend.signUp();
+  await openTopUp(page, account);
+  const alerts = alertsOf(page);
+  await page.getByText('$20 Credit', { exact: true }).tap();
+
+  const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
+  await sheet.getByLabel('Card number').tap();
+  await page.keyboard.type('4000 0000 0000 0002');
+  await sheet.getByRole('button', { name: 'Pay' }).tap();
+
+  await expect.poll(() => alerts).toEqual([PAYMENT_FAILED]);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('$20 Credit', { exact: true })).toBeVisible();
+  expect(await balanceOf(backend, account)).toBe(0);
+});
+
+test('Stripe.js that cannot be loaded is said plainly and takes nothing', async ({
+  page,
+  backend,
+  stripeJs,
+}) => {
+  await stripeJs('unreachable');
+  const account = await backend.signUp();
+  await openTopUp(page, account);
+  const alerts = alertsOf(page);
+  await page.getByText('$2 Credit', { exact: true }).tap();
+
+  const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
+  await expect(
+    sheet.getByText('Card payments could not be loaded. Check your connection and try again.'),
+  ).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+  await expect.poll(() => alerts).toEqual([PAYMENT_FAILED]);
+  expect(await balanceOf(backend, account)).toBe(0);
 });
