@@ -20,6 +20,9 @@ function install({ wallet }: FakeStripeJsOptions) {
     '4000000000000002': 'pm_card_chargeDeclined',
   };
 
+  // The events that give a page the user's activation (as the HTML standard lists them).
+  const activating = new Set(['keydown', 'mousedown', 'pointerup', 'touchend', 'click']);
+
   type Confirmed = { paymentIntent?: unknown; error?: { type: string; message: string } };
 
   function Stripe(key: unknown) {
@@ -81,9 +84,11 @@ function install({ wallet }: FakeStripeJsOptions) {
             return this;
           },
           show() {
-            // The Payment Request API opens only from a user's activation (a completed tap).
-            if (!navigator.userActivation.isActive) {
-              log.refused.push('show() without a user activation');
+            // The Payment Request API opens only from a user's activation, which a touch
+            // gives as it ends, not as it starts (the emulated touch would pass either way).
+            const during = (window as unknown as { event?: Event }).event?.type ?? 'no event';
+            if (!navigator.userActivation.isActive || !activating.has(during)) {
+              log.refused.push(`show() during ${during}`);
               throw new DOMException('show() needs a user activation', 'SecurityError');
             }
             if (!(options.total.amount > 0)) throw new Error('IntegrationError: no total');
