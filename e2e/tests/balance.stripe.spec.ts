@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/stripe';
 import { balanceOf, openTopUp } from './topUpSteps';
 
@@ -17,55 +17,67 @@ function alertsOf(page: Page): string[] {
   return alerts;
 }
 
-test('a $5 top-up by card is credited once, by the credit and the webhook alike', async ({
-  page,
-  backend,
-  stripe,
-  stripeJs,
-}) => {
-  await stripeJs({ wallet: null });
-  const account = await backend.signUp();
-  await openTopUp(page, account);
-  const webhooksBefore = stripe.webhookStatuses.length;
-  await page.getByText('$5 Credit', { exact: true }).tap();
+type Road = {
+  wallet: string | null;
+  amount: 5 | 10;
+  /** Pays in the open sheet, as a person would. */
+  pay: (sheet: Locator, page: Page) => Promise<void>;
+};
 
-  const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
-  await expect(sheet.getByText('$5', { exact: true })).toBeVisible();
-  await sheet.getByLabel('Card number').tap();
-  await page.keyboard.type('4242 4242 4242 4242');
-  await sheet.getByRole('button', { name: 'Pay' }).tap();
+const roads: [string, Road][] = [
+  [
+    'by card',
+    {
+      wallet: null,
+      amount: 5,
+      pay: async (sheet, page) => {
+        await sheet.getByLabel('Card number').tap();
+        await page.keyboard.type('4242 4242 4242 4242');
+        await sheet.getByRole('button', { name: 'Pay' }).tap();
+      },
+    },
+  ],
+  [
+    'through the Payment Request button',
+    {
+      wallet: 'googlePay',
+      amount: 10,
+      pay: async (sheet) => {
+        await expect(sheet.getByLabel('Card number')).toHaveCount(0);
+        await sheet.getByRole('button', { name: 'Pay with Google Pay' }).tap();
+      },
+    },
+  ],
+];
 
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('$5', { exact: true })).toBeVisible();
-  await expect.poll(() => stripe.webhookStatuses.slice(webhooksBefore)).toEqual([200]);
-  expect(await balanceOf(backend, account)).toBe(5);
-});
+for (const [road, { wallet, amount, pay }] of roads) {
+  test(`a $${amount} top-up ${road} is credited once, by the credit and the webhook alike`, async ({
+    page,
+    backend,
+    stripe,
+    stripeJs,
+    stripeJsLog,
+  }) => {
+    await stripeJs({ wallet });
+    const account = await backend.signUp();
+    await openTopUp(page, account);
+    const webhooksBefore = stripe.webhookStatuses.length;
+    await page.getByText(`$${amount} Credit`, { exact: true }).tap();
 
-test('a $10 top-up through the Payment Request button is credited once', async ({
-  page,
-  backend,
-  stripe,
-  stripeJs,
-  stripeJsLog,
-}) => {
-  await stripeJs({ wallet: 'googlePay' });
-  const account = await backend.signUp();
-  await openTopUp(page, account);
-  const webhooksBefore = stripe.webhookStatuses.length;
-  await page.getByText('$10 Credit', { exact: true }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
+    await expect(sheet.getByText(`$${amount}`, { exact: true })).toBeVisible();
+    await pay(sheet, page);
 
-  const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
-  await expect(sheet.getByLabel('Card number')).toHaveCount(0);
-  await sheet.getByRole('button', { name: 'Pay with Google Pay' }).tap();
-
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('$10', { exact: true })).toBeVisible();
-  await expect.poll(() => stripe.webhookStatuses.slice(webhooksBefore)).toEqual([200]);
-  expect(await balanceOf(backend, account)).toBe(10);
-  expect(await stripeJsLog()).toEqual({ completed: ['success'], refused: [] });
-});
+    await expect(sheet).toHaveCount(0);
+    const accountTab = page.getByRole('tab', { name: 'Account' });
+    await expect(accountTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText(`$${amount}`, { exact: true })).toBeVisible();
+    await expect.poll(() => stripe.webhookStatuses.slice(webhooksBefore)).toEqual([200]);
+    expect(await balanceOf(backend, account)).toBe(amount);
+    const completed = wallet ? ['success'] : [];
+    expect(await stripeJsLog()).toEqual({ completed, refused: [] });
+  });
+}
 
 test('a declined card gives "Payment failed" and credits nothing', async ({
   page,

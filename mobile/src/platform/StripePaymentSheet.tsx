@@ -9,10 +9,10 @@ import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../app/format';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
-import { Spinner } from '../ui/Spinner';
 import { Text } from '../ui/Text';
 import { colours } from '../ui/theme';
 import type { PaymentResult } from './paymentTypes';
+import { SheetActions } from './SheetActions';
 import type { PaymentSheetProps } from './sheetPayments';
 import { loadStripeJs } from './stripeJs';
 
@@ -133,7 +133,6 @@ export function StripePaymentSheet({ clientSecret, amount, onDone }: PaymentShee
     if (offer.kind !== 'paying') finish({ error: 'cancelled' });
   };
 
-  const busy = offer.kind === 'loading' || offer.kind === 'paying';
   return (
     <Dialog look="sheet" label="Payment sheet" onRequestClose={cancel}>
       <Text look="s1" style={styles.title}>
@@ -157,23 +156,11 @@ export function StripePaymentSheet({ clientSecret, amount, onDone }: PaymentShee
           onPressIn={() => offer.request.show()}
         />
       ) : null}
-      {busy ? (
-        <View style={styles.busy}>
-          <Spinner size="large" />
-        </View>
-      ) : (
-        <View style={styles.actions}>
-          <Button title="Cancel" look="outline" style={styles.action} onPressIn={cancel} />
-          {offer.kind === 'card' ? (
-            <Button
-              title="Pay"
-              colour={colours.brand}
-              style={styles.action}
-              onPressIn={() => void payByCard()}
-            />
-          ) : null}
-        </View>
-      )}
+      <SheetActions
+        busy={offer.kind === 'loading' || offer.kind === 'paying'}
+        onCancel={cancel}
+        onPay={offer.kind === 'card' ? () => void payByCard() : undefined}
+      />
     </Dialog>
   );
 }
@@ -184,7 +171,4 @@ const styles = StyleSheet.create({
   problem: { color: colours.red, textAlign: 'center' },
   form: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
   wallet: { alignSelf: 'stretch' },
-  busy: { height: 48, justifyContent: 'center' },
-  actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  action: { flex: 1 },
 });
