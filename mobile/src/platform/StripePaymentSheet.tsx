@@ -96,7 +96,8 @@ export function StripePaymentSheet({ clientSecret, amount, onDone }: PaymentShee
       });
       const wallets = await request.canMakePayment();
       const node = mountPoint.current as unknown as HTMLElement | null;
-      if (!alive || !node) return;
+      if (!alive) return;
+      if (!node) throw new Error('the sheet has no place for the card form');
       if (wallets) {
         request.on('paymentmethod', (event) => void payByWallet(stripe, event));
         setOffer({ kind: 'wallet', stripe, request, name: walletName(wallets) });
