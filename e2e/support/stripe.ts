@@ -5,7 +5,7 @@ import {
   type FakeStripeApi,
 } from '../../server/test/fakes/stripeApi';
 import { fakeStripeJs, type FakeStripeJsLog, type FakeStripeJsOptions } from './fakeStripeJs';
-import { test as base } from './fixtures';
+import { test as base, expect } from './fixtures';
 import { stripePublishableKey } from './webBuilds';
 
 // The app's Stripe build against the server on its Stripe gateway: Stripe's API is the local
@@ -82,6 +82,14 @@ export const test = base.extend<
   ],
   stripeJs: async ({ page, stripe, server }, use) => {
     stripe.webhookUrl = `${server.url}/payment/webhook`;
+    // The page's content security policy must let Stripe.js load and call Stripe.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
     await use(async (options) => {
       await page.route('https://js.stripe.com/**', (route) =>
         options === 'unreachable'
@@ -97,6 +105,10 @@ export const test = base.extend<
         });
       });
     });
+    const violations = await page.evaluate(
+      () => (window as unknown as { violations: string[] }).violations,
+    );
+    expect(violations).toEqual([]);
   },
   stripeJsLog: async ({ page }, use) => {
     await use(() =>
