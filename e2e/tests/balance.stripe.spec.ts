@@ -79,27 +79,38 @@ for (const [road, { wallet, amount, pay }] of roads) {
   });
 }
 
-test('a declined card gives "Payment failed" and credits nothing', async ({
-  page,
-  backend,
-  stripeJs,
-}) => {
-  await stripeJs({ wallet: null });
-  const account = await backend.signUp();
-  await openTopUp(page, account);
-  const alerts = alertsOf(page);
-  await page.getByText('$20 Credit', { exact: true }).tap();
+const failures: [string, { card: string; creditCut: boolean; credited: number }][] = [
+  [
+    'a declined card credits nothing',
+    { card: '4000 0000 0000 0002', creditCut: false, credited: 0 },
+  ],
+  // The money was taken: Stripe's webhook credits it, once, though the app's request was lost.
+  [
+    'a paid card whose credit gets no reply is credited by the webhook',
+    { card: '4242 4242 4242 4242', creditCut: true, credited: 20 },
+  ],
+];
 
-  const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
-  await sheet.getByLabel('Card number').tap();
-  await page.keyboard.type('4000 0000 0000 0002');
-  await sheet.getByRole('button', { name: 'Pay' }).tap();
+for (const [what, { card, creditCut, credited }] of failures) {
+  test(`"Payment failed" and the screen stays: ${what}`, async ({ page, backend, stripeJs }) => {
+    await stripeJs({ wallet: null });
+    if (creditCut) await page.route('**/payment/addbalance', (route) => route.abort());
+    const account = await backend.signUp();
+    await openTopUp(page, account);
+    const alerts = alertsOf(page);
+    await page.getByText('$20 Credit', { exact: true }).tap();
 
-  await expect.poll(() => alerts).toEqual([PAYMENT_FAILED]);
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByText('$20 Credit', { exact: true })).toBeVisible();
-  expect(await balanceOf(backend, account)).toBe(0);
-});
+    const sheet = page.getByRole('dialog', { name: 'Payment sheet' });
+    await sheet.getByLabel('Card number').tap();
+    await page.keyboard.type(card);
+    await sheet.getByRole('button', { name: 'Pay' }).tap();
+
+    await expect.poll(() => alerts).toEqual([PAYMENT_FAILED]);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('$20 Credit', { exact: true })).toBeVisible();
+    await expect.poll(() => balanceOf(backend, account)).toBe(credited);
+  });
+}
 
 test('Stripe.js that cannot be loaded is said plainly and takes nothing', async ({
   page,
