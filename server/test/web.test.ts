@@ -164,6 +164,7 @@ describe('a production server', () => {
     PAYMENT_GATEWAY: 'stripe',
     STRIPE_SECRET_KEY: 'sk_test_x',
     STRIPE_WEBHOOK_SECRET: 'whsec_x',
+    SMTP_URL: 'smtp://127.0.0.1:9',
   };
 
   test('refuses a web build whose payments are simulated or unknown, unless allowed', async () => {
