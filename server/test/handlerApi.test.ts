@@ -301,6 +301,25 @@ describe('renting', () => {
     assert.ok(asked('getPrices').length > fetched && fetched > before);
   });
 
+  it('refuses a rent whose prices cannot be read, asking for no number', async () => {
+    for (const answer of [
+      { status: 503, body: 'down' },
+      'not a table',
+      { status: 500, body: 'ERROR_SQL' },
+    ]) {
+      peer.reset();
+      serveCatalogue();
+      peer.answer('getPrices', answer);
+      const result = await make().rent(request);
+      assert.deepEqual(
+        result.kind === 'refused' && result.reason,
+        'unavailable',
+        JSON.stringify(answer),
+      );
+      assert.deepEqual(asked('getNumber'), []);
+    }
+  });
+
   it('gives up on a slow peer as an unknown outcome', async () => {
     serveCatalogue();
     const impatient = make({ timeoutMs: 200 });

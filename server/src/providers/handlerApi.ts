@@ -375,7 +375,9 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       try {
         offered = await servicesIn(iso);
       } catch (error) {
-        return rentFailure(error);
+        // The prices could not be read, so nothing was asked for, let alone rented.
+        if (!(error instanceof ProviderError)) throw error;
+        return { kind: 'refused', reason: 'unavailable', detail: error.message };
       }
       const service = offered?.services.find((entry) => entry.key === serviceKey);
       if (!offered || !service)
