@@ -401,6 +401,13 @@ describe('status, codes and ending rentals', () => {
       code: '771234',
       text: 'Use 771234 to sign in',
     });
+    const long = `Welcome!\n${'Tap the link in this message to go on. '.repeat(10)}`;
+    peer.answer('getStatusV2', JSON.stringify({ sms: { code: '', text: long }, call: null }));
+    assert.deepEqual(await provider.status('4451'), {
+      kind: 'sms',
+      code: long.slice(0, 160),
+      text: long.trim(),
+    });
     peer.answer('getStatusV2', JSON.stringify({ verificationType: 0, sms: null, call: null }));
     assert.deepEqual(await provider.status('4451'), { kind: 'waiting' });
     peer.answer('getStatusV2', 'STATUS_CANCEL');

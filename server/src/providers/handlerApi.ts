@@ -22,6 +22,7 @@ const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
 // A code is whatever printable text the provider gives, within reason: "123 456", "G-48213".
 const codePattern = /^\P{C}{1,64}$/u;
+const smsChars = 160;
 
 // setStatus codes: 6 closes a rental whose code was used, 8 gives the number back.
 const finishStatus = '6';
@@ -96,14 +97,15 @@ function parseRentalV2(answer: string): RentOutcome {
 
 /**
  * The SMS a status answer carries: its code as given, or, where that cannot be read as a code,
- * the whole text, shown as it came (with the code read from it where there is one).
+ * the whole text, shown as it came (with the code read from it where there is one, and no
+ * longer than one SMS in the code's place).
  */
 function smsOf(given: string, text?: string): { code: string; text: string } | null {
   const code = given.trim();
   if (codePattern.test(code)) return { code, text: text ?? code };
   const whole = (text ?? given).trim();
   if (whole === '') return null;
-  return { code: codeOf(whole) || whole, text: whole };
+  return { code: codeOf(whole) || whole.slice(0, smsChars), text: whole };
 }
 
 /** Status words; a code is the text after the colon as the provider gives it. */
