@@ -415,13 +415,16 @@ describe('status, codes and ending rentals', () => {
     assert.deepEqual([asked('getStatus').length, asked('getFullSms').length], [0, 0]);
   });
 
-  it('keeps the code as the text where getFullSms is not offered', async () => {
+  it('keeps the code as the text where getFullSms is not offered, or the text the status gave', async () => {
     peer.answer('getStatus', 'STATUS_OK:482913');
     assert.deepEqual(await provider.status('4451'), {
       kind: 'sms',
       code: '482913',
       text: '482913',
     });
+    const text = 'Your code for Example is 482913. It expires in ten minutes, do not share it.';
+    peer.answer('getStatus', `STATUS_OK:${text}`);
+    assert.deepEqual(await provider.status('4451'), { kind: 'sms', code: '482913', text });
     await provider.status('4451');
     assert.equal(asked('getFullSms').length, 1);
   });

@@ -223,13 +223,12 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   const prices = cachedFor(
     ttlMs,
     now,
-    async (country) => {
-      return call('getPrices', country === '' ? {} : { country }, (answer) => {
+    (country) =>
+      call('getPrices', country === '' ? {} : { country }, (answer) => {
         const table = parsePriceTable(answer);
         if (table === null) throw unreadable('getPrices', answer);
         return priceEntries(table);
-      });
-    },
+      }),
     staleMs,
   );
   // A provider without these actions is read by the shared numbering and its codes alone.
@@ -244,14 +243,13 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   const countryNames = cachedFor(
     namesTtlMs,
     now,
-    () => optional(async () => call('getCountries', {}, countryNamesOf), new Map<string, string>()),
+    () => optional(() => call('getCountries', {}, countryNamesOf), new Map<string, string>()),
     staleMs,
   );
   const serviceNames = cachedFor(
     namesTtlMs,
     now,
-    () =>
-      optional(async () => call('getServicesList', {}, serviceNamesOf), new Map<string, string>()),
+    () => optional(() => call('getServicesList', {}, serviceNamesOf), new Map<string, string>()),
     staleMs,
   );
 
@@ -331,15 +329,16 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     return ref;
   }
 
-  async function fullText(ref: string, code: string): Promise<string> {
-    if (shelved('getFullSms')) return code;
+  /** The message's whole text, or what the status gave of it. */
+  async function fullText(ref: string, given: string): Promise<string> {
+    if (shelved('getFullSms')) return given;
     try {
       const answer = await call('getFullSms', { id: ref });
-      return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : code;
+      return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : given;
     } catch (error) {
       shelveIfUnknown('getFullSms', error);
       // The code is what the user needs; the whole text can do without.
-      return code;
+      return given;
     }
   }
 
@@ -412,7 +411,7 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
         }
         const status = await call('getStatus', { id }, parseStatus);
         return status.kind === 'sms'
-          ? { ...status, text: await fullText(id, status.code) }
+          ? { ...status, text: await fullText(id, status.text) }
           : status;
       } catch (error) {
         const word = wordOf(error);
