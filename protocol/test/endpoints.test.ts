@@ -15,11 +15,11 @@ test('members outside the wire list are never sent', () => {
   assert.equal(encodeBody('orderDetails', body), '{"userid":7}');
 });
 
-test('the table covers the seventeen app endpoints and logout, with the bearer where user-scoped', () => {
+test('the table covers the app endpoints and logout, with the bearer where user-scoped', () => {
   const open = Object.entries(endpoints)
     .filter(([, spec]) => !spec.bearer)
     .map(([, spec]) => spec.path);
-  assert.equal(Object.keys(endpoints).length, 18);
+  assert.equal(Object.keys(endpoints).length, 19);
   assert.deepEqual(open, [
     '/auth/login',
     '/auth/register',
