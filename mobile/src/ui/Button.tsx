@@ -6,8 +6,8 @@ import { colours, type Colour } from './theme';
 type Props = {
   title: string;
   onPressIn: () => void;
-  /** Filled with `colour`, or outlined in the hint colour. */
-  look?: 'filled' | 'outline';
+  /** Filled with `colour`, outlined in the hint colour, or its title alone in `colour`. */
+  look?: 'filled' | 'outline' | 'text';
   size?: 'small' | 'medium';
   colour?: Colour;
   style?: StyleProp<ViewStyle>;
@@ -22,21 +22,18 @@ export function Button({
   colour = colours.primary,
   style,
 }: Props) {
-  const filled = look === 'filled';
+  const looks = {
+    filled: { button: { backgroundColor: colour, borderColor: colour }, title: styles.onFill },
+    outline: { button: styles.outline, title: styles.onOutline },
+    text: { button: styles.bare, title: { color: colour } },
+  }[look];
   return (
     <PressInArea
       onPressIn={onPressIn}
       accessibilityLabel={title}
-      style={[
-        styles.button,
-        sizes[size].button,
-        filled ? { backgroundColor: colour, borderColor: colour } : styles.outline,
-        style,
-      ]}
+      style={[styles.button, sizes[size].button, looks.button, style]}
     >
-      <Text style={[styles.title, sizes[size].title, filled ? styles.onFill : styles.onOutline]}>
-        {title}
-      </Text>
+      <Text style={[styles.title, sizes[size].title, looks.title]}>{title}</Text>
     </PressInArea>
   );
 }
@@ -50,6 +47,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   outline: { backgroundColor: colours.hintWash, borderColor: colours.hint },
+  bare: { backgroundColor: 'transparent', borderColor: 'transparent' },
   title: { fontWeight: 'bold' },
   onFill: { color: colours.onBrand },
   onOutline: { color: colours.hint },
