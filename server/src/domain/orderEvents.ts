@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { Order } from './orderRecords';
-import { receiveProviderCode } from './orderStates';
+import { receiveProviderCode, type SmsOutcome } from './orderStates';
 
 // Changes an order goes through after it was placed, with their events, told once their
 // transaction has committed.
@@ -10,7 +10,7 @@ export async function keepProviderCode(
   ctx: AppContext,
   order: Pick<Order, 'id' | 'provider'>,
   message: { code: string; text: string },
-): Promise<void> {
+): Promise<SmsOutcome> {
   const received = await receiveProviderCode(ctx.store, ctx.clock.now(), {
     id: order.id,
     source: `provider:${message.code}`,
@@ -19,6 +19,7 @@ export async function keepProviderCode(
   if (received === 'first') {
     ctx.events.emit({ kind: 'order-received', orderId: order.id, provider: order.provider });
   }
+  return received;
 }
 
 /** A waiting order ended and refunded: cancelled by the user or the provider, or timed out. */

@@ -1,12 +1,13 @@
 import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
-import { providerEnded, requestClose } from '../domain/orderStates';
-import { ProviderError } from '../providers/port';
+import { giveUpAnother, providerEnded, requestClose } from '../domain/orderStates';
+import { ProviderError, type RentalStatus } from '../providers/port';
 import { attemptProviderCall } from './outbox';
 import { claimDuePolls } from './pollLease';
 
-// Asks the providers about every waiting order, whether or not an app is open, so that a code
+// Asks the providers about every waiting order (and every received one waiting for another
+// SMS), whether or not an app is open, so that a code
 // is kept the moment it reaches the provider. Orders to ask are claimed on the poll lease (see
 // pollLease.ts), so each is asked at most once per PROVIDER_POLL_S across all processes and
 // instances. Failed calls back off, per order and, on a 429, per provider.
@@ -33,7 +34,7 @@ async function pollAgainAt(ctx: AppContext, orderId: number, at: number, failure
     .updateTable('orders')
     .set({ poll_due_at: at, poll_failures: failures })
     .where('id', '=', orderId)
-    .where('state', '=', 'waiting')
+    .where((eb) => eb.or([eb('state', '=', 'waiting'), eb('another_asked_at', 'is not', null)]))
     .execute();
 }
 
@@ -50,6 +51,13 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       callDueAt: now + ctx.config.providers.timeoutS * 2000,
     });
     if (request.kind === 'closing') await attemptProviderCall(ctx, request.callId);
+  }
+
+  /** A received order waits for another SMS until it comes, the rental ends or it expires. */
+  async function pollForAnother(order: Order, status: RentalStatus, now: number): Promise<void> {
+    if (status.kind === 'sms' && (await keepProviderCode(ctx, order, status)) !== 'same') return;
+    if (status.kind === 'cancelled' || now >= order.expires_at)
+      await giveUpAnother(ctx.store, order.id);
   }
 
   async function backOff(order: Order, error: unknown, now: number): Promise<void> {
@@ -97,7 +105,9 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       return;
     }
     if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + pollMs, 0);
-    if (status.kind === 'sms') {
+    if (order.state === 'received') {
+      await pollForAnother(order, status, now);
+    } else if (status.kind === 'sms') {
       await keepProviderCode(ctx, order, status);
     } else if (status.kind === 'cancelled') {
       const ended = await providerEnded(ctx.store, now, order.id);

@@ -21,7 +21,9 @@ const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
 const codePattern = /^\S{1,64}$/;
 
-// setStatus codes: 6 closes a rental whose code was used, 8 gives the number back.
+// setStatus codes: 3 asks for another SMS, 6 closes a rental whose code was used, 8 gives the
+// number back.
+const anotherStatus = '3';
 const finishStatus = '6';
 const cancelStatus = '8';
 
@@ -388,6 +390,8 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     finish: (ref) => setStatus(ref, finishStatus, 'ACCESS_ACTIVATION'),
 
     cancel: (ref) => setStatus(ref, cancelStatus, 'ACCESS_CANCEL'),
+
+    requestAnother: (ref) => setStatus(ref, anotherStatus, 'ACCESS_RETRY_GET'),
 
     async activeRentals() {
       try {

@@ -71,6 +71,8 @@ export type Rental = {
   ownCancelAt: number | null;
   code: string | null;
   text: string | null;
+  /** When another code comes, after a setStatus 3 on a rental with a code. */
+  retryAt: number | null;
   status: 'waiting' | 'code' | 'finished' | 'cancelled';
   /** Who ended it: the client with setStatus, or the wholesaler itself. */
   endedBy: 'client' | 'wholesaler' | null;
@@ -216,6 +218,11 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
         refund(rental);
       }
     }
+    if (rental.status === 'code' && rental.retryAt !== null && rental.retryAt <= at) {
+      rental.retryAt = null;
+      rental.code = codeLike(random);
+      rental.text = `Your new verification code is ${rental.code}.`;
+    }
     if (rental.status === 'code' && at >= end) {
       rental.status = 'finished';
       rental.endedBy = 'wholesaler';
@@ -275,6 +282,7 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
       ownCancelAt: ownCancel ? createdAt + Math.floor(random() * 5_000) : null,
       code: null,
       text: null,
+      retryAt: null,
       status: 'waiting',
       endedBy: null,
     };
@@ -293,7 +301,10 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
 
   function status(rental: Rental, v2: boolean): string {
     if (rental.status === 'cancelled') return 'STATUS_CANCEL';
-    if (!v2) return rental.status === 'waiting' ? 'STATUS_WAIT_CODE' : `STATUS_OK:${rental.code}`;
+    if (!v2) {
+      if (rental.status === 'waiting') return 'STATUS_WAIT_CODE';
+      return `${rental.retryAt === null ? 'STATUS_OK' : 'STATUS_WAIT_RETRY'}:${rental.code}`;
+    }
     const sms =
       rental.status === 'waiting'
         ? null
@@ -319,7 +330,11 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
       return 'ACCESS_ACTIVATION';
     }
     if (code === '1') return 'ACCESS_READY';
-    if (code === '3') return 'ACCESS_RETRY_GET';
+    if (code === '3') {
+      if (rental.status !== 'code') return 'BAD_STATUS';
+      rental.retryAt = now() + (rental.codeDelay ?? 30_000);
+      return 'ACCESS_RETRY_GET';
+    }
     return 'BAD_STATUS';
   }
 
@@ -488,8 +503,10 @@ export async function startWholesaler(options: WholesalerOptions): Promise<Whole
     }),
     deliver(id, code, text) {
       const rental = rentals.get(id);
-      if (!rental || settle(rental).status !== 'waiting')
+      const status = rental && settle(rental).status;
+      if (!rental || !(status === 'waiting' || (status === 'code' && rental.retryAt !== null)))
         throw new Error(`rental ${id} takes no code`);
+      rental.retryAt = null;
       rental.status = 'code';
       rental.code = code;
       rental.text = text ?? `Your code: ${code}`;
