@@ -108,7 +108,9 @@ export function createSimulatedProvider(options: {
     finish: async (ref) => (codeCame(ref) ? { kind: 'done' } : { kind: 'refused' }),
     // As a wholesaler does, it keeps a number whose code has come.
     cancel: async (ref) => (codeCame(ref) ? { kind: 'refused' } : { kind: 'done' }),
-    requestAnother: async (ref) => (codeCame(ref) ? { kind: 'done' } : { kind: 'refused' }),
+    // The server asks only after an SMS it kept, which may have come through the development
+    // route rather than from this provider's own delay.
+    requestAnother: async () => ({ kind: 'done' }),
     activeRentals: async () => null,
     balanceCents: async () => null,
     pricesChanged: () => undefined,

@@ -44,7 +44,8 @@ export function ActivationList({ order }: { order: ListedOrder }) {
 
   const details = detailsReply.order;
   const { product, phone, sms } = details.orderdetails;
-  const latest = isAwaitingAnother ? null : latestSms(sms);
+  // An accepted status check ends the wait for another code: none is coming.
+  const latest = isAwaitingAnother && !isStatusUpdated ? null : latestSms(sms);
   const ended = isTimedOut || isCancelledElsewhere;
   const hasTime = minutesLeft !== null && minutesLeft > 0;
   const orderHelp = () => setHelpVisible(true);

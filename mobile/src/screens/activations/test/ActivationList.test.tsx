@@ -317,6 +317,20 @@ describe('another code on the same number', () => {
     expect(another()).toBeNull();
   });
 
+  test('a status accepted without a new SMS ends the wait: the latest code shows again', async () => {
+    backend.on(DETAILS, withSms);
+    backend.once(STATUS, ok());
+    backend.on(ANOTHER, ok({ msg: 'Asked for another SMS' }));
+    await showCard();
+    fireEvent(another()!, 'pressIn');
+    await passTime(0);
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(labels()).toEqual(['Full message', 'Done']);
+    const after = counts();
+    await passTime(30_000);
+    expect(counts()).toEqual(after);
+  });
+
   test('waiting for another runs out of time like the first', async () => {
     backend.on(DETAILS, withSms);
     backend.on(STATUS, TIMED_OUT_REPLY);
