@@ -11,6 +11,7 @@ const steps = [
   ['web-bundle', ...appBench('bundleSize.ts')],
   ['start-to-dashboard', ...appBench('startup.ts')],
   ['country-list', ...appBench('countryList.ts')],
+  ['code-latency', ...appBench('codeLatency.ts')],
 ];
 
 const only = process.argv.slice(2);

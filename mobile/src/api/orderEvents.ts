@@ -12,8 +12,11 @@ export type OrderEventListener = (event: OrderEventData) => void;
 
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 30_000;
-/** How long the library waits before reopening after the server ended the stream. */
-const REOPEN_MS = 1_000;
+/**
+ * How long the library waits before reopening after the server ended the stream or answered
+ * an error; a `retry:` line from the server sets it instead.
+ */
+const REOPEN_MS = 5_000;
 
 const listeners = new Set<OrderEventListener>();
 let current: { close: () => void } | null = null;
