@@ -7,7 +7,7 @@
 // travel. Figures are printed, never asserted.
 import { execFileSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startWholesaler, type Wholesaler } from '../../server/test/fakes/wholesaler';
 import { Backend, type Account } from '../support/backend';
 import { startServer, type RunningServer } from '../support/server';
