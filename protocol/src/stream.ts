@@ -17,7 +17,9 @@ export type OrderEventData = Infer<typeof orderEventData>;
  * session the reply is 401 with `{msg}`. Each event is `id: <n>`, `event: order`, `data:` one
  * `orderEventData` as compact JSON; a `: ping` comment comes at least every `pingEveryS`
  * seconds. A `Last-Event-ID` header first replays every later event of the user, then live
- * ones. An event says only what changed: the app then runs its ordinary requests, which stay
+ * ones. The server ends a stream when it stops, and after a while (a quarter of an hour) so
+ * that an ended session stops being told: the client reconnects with its last event id. An
+ * event says only what changed: the app then runs its ordinary requests, which stay
  * the one source of truth, and keeps its polling as the fallback.
  */
 export const orderStream = {

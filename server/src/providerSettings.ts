@@ -1,5 +1,6 @@
 import { ConfigError, flag, integer, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
+import { isCountryCode } from './providers/handlerApiCountries';
 
 // The number providers the server sells from, and how it talks to them. NUMBER_PROVIDER names
 // them in the order an order tries them: `simulated`, `handler-api` (PROVIDER_URL and
@@ -18,6 +19,8 @@ export type HandlerApiSetting = {
   usdRate: number;
   /** The provider takes our order id with getNumberV2 and answers a repeat with the same rental. */
   orderIds: boolean;
+  /** The provider's country numbers pinned to ISO codes, over the names it gives them. */
+  countryPins: Record<string, string>;
 };
 
 export type ProviderSetting = { kind: 'simulated'; name: 'simulated' } | HandlerApiSetting;
@@ -102,6 +105,25 @@ function currencyOf(env: Env, prefix: string): { currency: string; usdRate: numb
   return { currency, usdRate: rate };
 }
 
+/** `3=gb,7=us`: the provider's country 3 is sold as gb, whatever it calls it. */
+function countryPinsOf(env: Env, prefix: string): Record<string, string> {
+  const key = `${prefix}_COUNTRY_PINS`;
+  const raw = text(env, key);
+  const pins: Record<string, string> = {};
+  if (raw === null) return pins;
+  for (const entry of raw.split(',')) {
+    const [number = '', iso = ''] = entry.split('=').map((part) => part.trim());
+    const lower = iso.toLowerCase();
+    if (!/^\d{1,4}$/.test(number) || !isCountryCode(lower) || Object.hasOwn(pins, number)) {
+      throw new ConfigError(
+        `${key} must be the provider's country numbers with ISO codes, such as 3=gb,7=us, not "${entry.trim()}"`,
+      );
+    }
+    pins[number] = lower;
+  }
+  return pins;
+}
+
 function handlerApi(env: Env, name: string): HandlerApiSetting {
   const prefix = prefixOf(name);
   const apiKey = text(env, `${prefix}_API_KEY`);
@@ -114,6 +136,7 @@ function handlerApi(env: Env, name: string): HandlerApiSetting {
     apiKey,
     ...currencyOf(env, prefix),
     orderIds: flag(env, `${prefix}_ORDER_ID`, false),
+    countryPins: countryPinsOf(env, prefix),
   };
 }
 

@@ -47,6 +47,17 @@ describe('settings', () => {
       [{ PROVIDER_CURRENCY: 'RUB', PROVIDER_USD_RATE: '0' }, /^PROVIDER_USD_RATE/],
       [{ PROVIDER_USD_RATE: '2' }, /^PROVIDER_USD_RATE must be 1 or unset with USD/],
       [{ PROVIDER_POLL_S: '0' }, /^PROVIDER_POLL_S/],
+      ...['3=uk', '3:gb', 'gb=3', '3=gb,3=ie', '3=zz'].map(
+        (pins): [Record<string, string>, RegExp] => [
+          {
+            NUMBER_PROVIDER: 'handler-api',
+            PROVIDER_URL: 'http://p.example',
+            PROVIDER_API_KEY: 'k',
+            PROVIDER_COUNTRY_PINS: pins,
+          },
+          /^PROVIDER_COUNTRY_PINS must be the provider's country numbers with ISO codes/,
+        ],
+      ),
       [{ PROVIDER_BALANCE_ALERT: 'lots' }, /^PROVIDER_BALANCE_ALERT/],
       [{ PAYMENT_GATEWAY: 'stripe' }, /^STRIPE_SECRET_KEY/],
       [{ PAYMENT_GATEWAY: 'stripe', STRIPE_SECRET_KEY: 'sk' }, /^STRIPE_WEBHOOK_SECRET/],
@@ -180,6 +191,7 @@ describe('several wholesalers', () => {
     PROVIDER_ALPHA_URL: 'https://alpha.example/stubs/handler_api.php',
     PROVIDER_ALPHA_API_KEY: 'alpha-key',
     PROVIDER_ALPHA_ORDER_ID: 'true',
+    PROVIDER_ALPHA_COUNTRY_PINS: '3=GB, 7=us',
     PROVIDER_BETA_2_URL: 'http://127.0.0.1:9/handler',
     PROVIDER_BETA_2_API_KEY: 'beta-key',
     PROVIDER_BETA_2_CURRENCY: 'USD',
@@ -192,12 +204,12 @@ describe('several wholesalers', () => {
     assert.deepEqual(
       selling.map((setting) =>
         setting.kind === 'handler-api'
-          ? [setting.name, setting.currency, setting.usdRate, setting.orderIds]
+          ? [setting.name, setting.currency, setting.usdRate, setting.orderIds, setting.countryPins]
           : [setting.name],
       ),
       [
-        ['alpha', 'RUB', 0.0105, true],
-        ['beta-2', 'USD', 1, false],
+        ['alpha', 'RUB', 0.0105, true, { 3: 'gb', 7: 'us' }],
+        ['beta-2', 'USD', 1, false, {}],
       ],
     );
     // Not selling, but still reachable for the orders they rented.

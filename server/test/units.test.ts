@@ -74,21 +74,49 @@ describe('wholesale prices and names', () => {
     for (const [code, name, key] of cases) assert.equal(serviceKeyOf(code, name), key, code);
   });
 
-  test('country numbers map to ISO codes by their English names, else by the shared numbering', () => {
-    const cases: [string, string | null, string | null][] = [
-      ['0', 'Russia', 'ru'],
-      ['78', 'Germany', 'de'],
-      ['187', 'USA', 'us'],
-      ['16', 'United Kingdom', 'gb'],
-      ['27', null, 'ci'],
-      ['5', 'Burma', 'mm'],
-      ['43', "Côte d'Ivoire", 'ci'],
-      ['12', 'USA (virtual)', null],
-      ['999', 'Atlantis', null],
+  test('country numbers map to ISO codes by the names of the own list, else by the shared numbering', () => {
+    const names = new Map([
+      ['0', 'Russia'],
+      ['78', 'Germany'],
+      ['187', 'USA'],
+      ['3', 'Great Britain (UK)'],
+      ['5', 'Burma'],
+      ['43', "CÔTE D'IVOIRE"],
+      ['12', 'USA (virtual)'],
+      ['18', 'Congo (Dem. Republic)'],
+      ['150', 'Korea, Republic of'],
+      ['6', 'Myanmar'],
+      ['9', '(UK)'],
+      ['999', 'Atlantis'],
+    ]);
+    const cases: [string, ReadonlyMap<string, string>, string | null, boolean][] = [
+      ['0', names, 'ru', false],
+      ['78', names, 'de', false],
+      ['187', names, 'us', false],
+      ['3', names, 'gb', false],
+      ['5', names, 'mm', false],
+      ['6', names, 'mm', false],
+      ['43', names, 'ci', false],
+      ['12', names, 'us', true],
+      ['18', names, 'cd', false],
+      ['150', names, 'kr', false],
+      ['9', names, 'gb', false],
+      ['999', names, null, false],
+      // Listed by the provider's prices but not in its own list: not guessed.
+      ['16', names, null, false],
+      ['16', new Map(), 'gb', false],
+      ['27', new Map(), 'ci', false],
+      ['12', new Map(), null, false],
     ];
-    for (const [number, name, iso] of cases)
-      assert.equal(countryOf(number, name)?.iso ?? null, iso, `${number} ${name}`);
-    assert.equal(countryOf('0', 'Russia')?.text_en, 'Russia');
+    for (const [number, list, iso, virtual] of cases) {
+      const country = countryOf(number, list);
+      assert.deepEqual(
+        country && [country.iso, country.virtual],
+        iso && [iso, virtual],
+        `${number} ${list.get(number)}`,
+      );
+    }
+    assert.equal(countryOf('3', names)?.text_en, 'United Kingdom');
   });
 });
 

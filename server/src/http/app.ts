@@ -20,10 +20,13 @@ import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
 import { devPaymentRoute, devSmsRoute } from './routes/dev';
 import { healthRoutes } from './routes/health';
+import { orderEventRoutes } from './routes/orderEvents';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
 import { registerMetrics } from '../metrics/route';
+import { createOrderEventTail } from '../live/orderEventTail';
+import { createOrderStreams, type StreamOptions } from '../live/orderStreams';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,6 +47,8 @@ export type AppDeps = {
   /** How often the background jobs look for work; 0 runs none (tests run them by hand). */
   jobsEveryMs?: number;
   balanceEveryMs?: number;
+  /** The live channel's pings and stream age, for tests that cannot wait for them. */
+  streams?: StreamOptions;
 };
 
 const bodyLimit = 64 * 1024;
@@ -131,6 +136,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
+  const tail = createOrderEventTail(store, { databaseUrl: config.databaseUrl, log: app.log });
+  await tail.start();
+  const streams = createOrderStreams(store.db, tail, deps.streams);
+  orderEventRoutes(app, ctx, streams);
+  // Streams never end by themselves, and the server's close waits for every connection: they
+  // are ended first, before the tail stops and the database closes.
+  app.addHook('preClose', async () => {
+    streams.close();
+    await tail.stop();
+  });
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
   // Stand-ins for the SMS and the payment sheet only where no real money or number is at stake.

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
+import { deleteOldOrderEvents } from '../domain/orderEventRows';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
 import { createBalanceWatch, type ProviderHealth } from './balanceWatch';
@@ -65,10 +66,13 @@ function repeating(log: FastifyBaseLogger, jobs: Every[]) {
 }
 
 const tidyEveryMs = 60_000;
+/** How long a live stream can resume after its last event; an order lasts less. */
+export const orderEventsKeptMs = 60 * 60_000;
 
-/** Ended sessions and the counts of ended limit windows are deleted. */
+/** Ended sessions, the counts of ended limit windows and old order events are deleted. */
 async function tidy(ctx: AppContext): Promise<void> {
   await deleteEndedSessions(ctx.store.db, { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS });
+  await deleteOldOrderEvents(ctx.store.db, ctx.clock.now() - orderEventsKeptMs);
   await ctx.limiter.forgetEnded();
 }
 

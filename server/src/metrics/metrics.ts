@@ -67,6 +67,11 @@ export function createMetrics({ events, store }: { events: Events; store: Store 
     'Calls to number providers that did not end ok',
     ['provider', 'outcome'],
   );
+  const unreadable = counter(
+    'wendlow_upstream_unreadable_total',
+    'Answers of number providers that could not be read, by the word they began with',
+    ['provider', 'word'],
+  );
   const upstreamLatency = new Histogram({
     name: 'wendlow_upstream_call_duration_seconds',
     help: 'Time a number provider took to answer',
@@ -127,6 +132,13 @@ export function createMetrics({ events, store }: { events: Events; store: Store 
         const { provider, action, outcome } = event;
         upstream.inc({ provider, action, outcome });
         if (outcome !== 'ok') upstreamErrors.inc({ provider, outcome });
+        if (outcome === 'unreadable') {
+          // Only protocol-like words become labels, so that odd answers cannot multiply series.
+          const word = /^[A-Z][A-Z_]{1,39}$/.test(event.word ?? '')
+            ? (event.word as string)
+            : 'other';
+          unreadable.inc({ provider, word });
+        }
         upstreamLatency.observe({ provider, action }, event.ms / 1000);
         break;
       }

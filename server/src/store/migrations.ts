@@ -263,9 +263,13 @@ function orderEvents(dialect: Dialect): Migration {
   const time = dialect === 'sqlite' ? 'integer' : 'bigint';
   return {
     async up(db: Kysely<unknown>) {
+      // Never an id used before, even once every row was tidied away: a stream resumes after
+      // the last id it was told, and a reused one would be passed over.
       await db.schema
         .createTable('order_events')
-        .addColumn('id', serial, (c) => c.primaryKey())
+        .addColumn('id', serial, (c) =>
+          dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('order_id', 'integer', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
