@@ -11,9 +11,12 @@ const streamOpen = (page: Page) =>
     (response) => response.url().endsWith('/order/events') && response.status() === 200,
   );
 
-/** Stops the page's timers, the card's poll among them, from here on. */
+/**
+ * Stops the page's timers, the card's poll among them, from here on (half a second ahead: the
+ * page's clock runs on meanwhile, and it cannot be stopped in the past).
+ */
 async function stopPageTimers(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 }
 
 test('an SMS shows at once through the live channel, the poll standing still', async ({
