@@ -41,6 +41,40 @@ test('an SMS shows at once through the live channel, the poll standing still', a
   expect(detailsLoads).toHaveLength(1);
 });
 
+test('a stream that ended is opened again with Last-Event-ID, and the event missed meanwhile shows the code', async ({
+  page,
+  backend,
+}) => {
+  // The first stream names an event id and ends at once, as a dropped connection would.
+  let streams = 0;
+  await page.route('**/order/events', async (route) => {
+    streams += 1;
+    if (streams > 1) return route.continue();
+    await route.fulfill({
+      status: 200,
+      contentType: 'text/event-stream',
+      body: 'id: 0\nevent: order\ndata: {"orderid":0,"kind":"sms"}\n\n',
+    });
+  });
+  let asked = 0;
+  const reopened = page.waitForRequest(
+    (request) => request.url().endsWith('/order/events') && ++asked === 2,
+  );
+  const order = await openActivations(page, backend);
+  await stopPageTimers(page);
+  const detailsLoads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/order/singleorderdetails')) detailsLoads.push(request.url());
+  });
+
+  await backend.deliverSms(order.account, order.orderid, 'Your Telegram code is 482913');
+  // The stream's own wait before it opens again, well short of the card's 10 s poll.
+  await page.clock.runFor(5_000);
+  expect(await (await reopened).headerValue('last-event-id')).toBe('0');
+  await expect(page.getByRole('button', { name: 'Copy code' })).toHaveText('482913');
+  expect(detailsLoads).toHaveLength(1);
+});
+
 test('with the live channel down, the poll finds an order cancelled from another session: "Cancelled, refunded", nothing left to press', async ({
   page,
   backend,
