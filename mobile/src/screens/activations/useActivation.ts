@@ -38,7 +38,8 @@ export function useActivation(record: ListedOrder) {
   const [minutesLeft, setMinutesLeft] = useState(() => minutesUntil(expires));
 
   // The poll timer outlives the draw that started it, so it reads this rather than the flags.
-  // Set together with each flag that ends the polling; like them it is never cleared.
+  // Set together with each flag that ends the polling; cleared only when another code is asked
+  // for, which also clears `isStatusUpdated` and starts the waiting again.
   const pollStopped = useRef(false);
   // How many SMS the card had when it asked for another code: only a later one ends the wait.
   const smsSeen = useRef(0);
