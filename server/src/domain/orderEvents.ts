@@ -5,6 +5,9 @@ import { receiveProviderCode, type SmsOutcome } from './orderStates';
 // Changes an order goes through after it was placed, with their events, told once their
 // transaction has committed.
 
+/** Where a message the provider reports came from: one per code, however often it is told. */
+export const providerSource = (code: string) => `provider:${code}`;
+
 /** Keeps a code the provider reports for an order; told as received the first time. */
 export async function keepProviderCode(
   ctx: AppContext,
@@ -13,7 +16,7 @@ export async function keepProviderCode(
 ): Promise<SmsOutcome> {
   const received = await receiveProviderCode(ctx.store, ctx.clock.now(), {
     id: order.id,
-    source: `provider:${message.code}`,
+    source: providerSource(message.code),
     ...message,
   });
   if (received === 'first') {

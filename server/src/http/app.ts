@@ -23,6 +23,7 @@ import { healthRoutes } from './routes/health';
 import { orderEventRoutes } from './routes/orderEvents';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
+import { pushRoutes, withoutPushToken } from './routes/push';
 import { registerWebApp } from './web';
 import { registerMetrics } from '../metrics/route';
 import { createOrderEventTail } from '../live/orderEventTail';
@@ -86,7 +87,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization'],
+      serializers: {
+        // As Fastify's own, but a push intake's secret stays out of the log.
+        req: (request) => ({
+          method: request.method,
+          url: withoutPushToken(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
+    },
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -148,6 +162,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
+  await pushRoutes(app, ctx);
   // Stand-ins for the SMS and the payment sheet only where no real money or number is at stake.
   const simulatedOnly = ctx.providers.all.every((provider) => provider.name === 'simulated');
   if (isSimulatedGateway(ctx.gateway) && simulatedOnly) {

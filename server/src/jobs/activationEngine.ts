@@ -41,6 +41,14 @@ async function pollAgainAt(ctx: AppContext, orderId: number, at: number, failure
 
 export function createActivationEngine(ctx: AppContext): ActivationEngine {
   const pollMs = ctx.config.providers.pollS * 1000;
+  // A provider that pushes each SMS is still polled, more slowly, in case a push is lost.
+  const pushPollMs = new Map(
+    ctx.config.providers.all.flatMap((setting) =>
+      setting.kind === 'handler-api' && setting.push !== null
+        ? [[setting.name, setting.push.pollS * 1000] as const]
+        : [],
+    ),
+  );
   const coolingUntil = new Map<string, number>();
   const running = new Set<Promise<void>>();
   const unknownProviders = new Set<string>();
@@ -126,8 +134,9 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
     // that the calls themselves stay a whole interval apart. The call goes out first.
     const sentAt = ctx.clock.now();
     const asking = provider.status(order.provider_ref);
-    if (sentAt - now > lateMs) {
-      await pollAgainAt(ctx, order.id, sentAt + pollMs, order.poll_failures).catch(() => undefined);
+    const every = pushPollMs.get(provider.name) ?? pollMs;
+    if (sentAt - now > lateMs || every !== pollMs) {
+      await pollAgainAt(ctx, order.id, sentAt + every, order.poll_failures).catch(() => undefined);
     }
     let status;
     try {
@@ -136,7 +145,7 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       await backOff(order, error, ctx.clock.now());
       return;
     }
-    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + pollMs, 0);
+    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + every, 0);
     if (order.state === 'received') {
       await pollForAnother(order, status, now);
     } else if (status.kind === 'sms') {

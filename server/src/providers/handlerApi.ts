@@ -18,7 +18,7 @@ import { codeOf } from '../domain/smsCode';
 // The plain-text protocol that wholesale SMS-activation providers share, with the JSON
 // answers of its newer actions (getNumberV2, getStatusV2) where the provider offers them.
 
-const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+export const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
 // A code is whatever printable text the provider gives, within reason: "123 456", "G-48213".
 const codePattern = /^\P{C}{1,64}$/u;
@@ -100,7 +100,7 @@ function parseRentalV2(answer: string): RentOutcome {
  * The SMS a status answer carries: its code as given, or, where that cannot be read as a code,
  * the whole text, shown as it came (with the code read from it where there is one).
  */
-function smsOf(given: string, text?: string): { code: string; text: string } | null {
+export function smsOf(given: string, text?: string): { code: string; text: string } | null {
   const code = given.trim();
   if (codePattern.test(code)) return { code, text: text ?? code };
   const whole = (text ?? given).trim();

@@ -286,6 +286,12 @@ function orderEvents(dialect: Dialect): Migration {
         .column('created_at')
         .execute();
       await db.schema.alterTable('orders').addColumn('another_asked_at', time).execute();
+      // A pushed SMS names its rental.
+      await db.schema
+        .createIndex('orders_by_rental')
+        .on('orders')
+        .columns(['provider', 'provider_ref'])
+        .execute();
       // Messages a wholesaler pushed for a rental no order holds, for the reconciliation.
       await db.schema
         .createTable('unmatched_sms')
