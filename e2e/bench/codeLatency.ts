@@ -1,5 +1,6 @@
 // From an SMS reaching the wholesaler to its code drawn in the browser's activation card: the
-// real server selling from the fake wholesaler (the handler protocol, answering in 20-80 ms),
+// real server selling from the fake wholesaler (the handler protocol, answering in 20-80 ms,
+// posting each SMS to the server's intake where push is on),
 // the app's web build in headless Chromium on a touch screen, one card per page. Each sample
 // waits a random part of the card's 10 s poll before the SMS comes, so the poll's phase is
 // spread evenly; the SMS is delivered at the wholesaler, and the card's code is timed at the
@@ -22,16 +23,19 @@ const API_KEY = 'bench-code-latency-key';
 
 type Way = {
   name: string;
-  /** Server settings beside the wholesaler's. */
-  env: (wholesaler: Wholesaler) => Record<string, string>;
+  /** Whether the wholesaler posts each SMS to the server's intake as it comes. */
+  push: boolean;
   /** Whether the app's live channel may connect. */
   stream: boolean;
 };
 
 const ways: Way[] = [
-  { name: 'server polls the wholesaler, live channel', env: () => ({}), stream: true },
-  { name: 'polling only', env: () => ({}), stream: false },
+  { name: 'push + live channel', push: true, stream: true },
+  { name: 'server polls the wholesaler, live channel', push: false, stream: true },
+  { name: 'polling only', push: false, stream: false },
 ];
+
+const PUSH_TOKEN = 'bench-code-latency-push-token-0123456789';
 
 type Offer = {
   country: { iso: string; text_en: string; short: string };
@@ -147,6 +151,8 @@ async function measure(browser: Browser, webDir: string, way: Way): Promise<numb
     latencyMs: [20, 80],
     codeDelayMs: () => null,
     balance: 1_000_000,
+    // Set once the server listens; a push that finds nobody is posted again.
+    ...(way.push ? { pushUrl: 'http://127.0.0.1:9/' } : {}),
   });
   const server = await startServer(webDir, {
     NUMBER_PROVIDER: 'handler-api',
@@ -157,8 +163,9 @@ async function measure(browser: Browser, webDir: string, way: Way): Promise<numb
     ORDER_TTL_S: '3600',
     // Top-ups through the simulated gateway, beside the wholesaler.
     ALLOW_SIMULATED: 'true',
-    ...way.env(wholesaler),
+    ...(way.push ? { PROVIDER_PUSH_TOKEN: PUSH_TOKEN } : {}),
   });
+  if (way.push) wholesaler.options.pushUrl = `${server.url}/push/handler-api/${PUSH_TOKEN}`;
   try {
     const offer = await firstOffer(new Backend(server.url));
     const times: number[] = [];
