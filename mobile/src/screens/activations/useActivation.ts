@@ -113,13 +113,17 @@ export function useActivation(record: ListedOrder) {
     return () => clearInterval(timer);
   }, [operations, isStatusUpdated, isCancelled, isDone, isTimedOut, anotherRound]);
 
-  useEffect(
-    () =>
-      listenToOrderEvents((event) => {
-        if (String(event.orderid) === String(orderid)) operations.tick();
-      }),
-    [operations, orderid],
-  );
+  // Listened to only while the card waits, as the ticks load only then: a card done waiting
+  // keeps no stream open.
+  const isWaiting =
+    !(isStatusUpdated || isTimedOut || isCancelled || isDone || isCancelledElsewhere) &&
+    (!hasSms || isAwaitingAnother);
+  useEffect(() => {
+    if (!isWaiting) return;
+    return listenToOrderEvents((event) => {
+      if (String(event.orderid) === String(orderid)) operations.tick();
+    });
+  }, [isWaiting, operations, orderid]);
 
   /** Cancel and done: on success the card ends and the list loads again; a refusal is alerted. */
   const endWith = async (

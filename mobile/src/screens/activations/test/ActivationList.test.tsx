@@ -359,9 +359,26 @@ describe('the live channel', () => {
     await act(async () => sendOrderEvent({ orderid: '101', kind: 'sms' }));
     expect(screen.getByText('482913')).toBeTruthy();
     expect(counts()).toEqual([2, 1, 0]);
-    // Once the code is there, events load nothing more, as the ticks do.
-    await act(async () => sendOrderEvent({ orderid: 101, kind: 'done' }));
-    expect(counts()).toEqual([2, 1, 0]);
+    // Done waiting, the card stops listening, as its ticks stop loading.
+    expect(orderEventListeners()).toBe(0);
+  });
+
+  test('a card waiting for another code listens again, and an event shows the new code', async () => {
+    backend.on(ANOTHER, ok({ msg: 'Another code is on its way' }));
+    const newer = details({
+      sms: [{ code: '771100', text: 'Your code is 771100' }, ...sms('482913')],
+    });
+    backend.once(DETAILS, withSms, newer);
+    await showCard();
+    await act(async () => sendOrderEvent({ orderid: 101, kind: 'sms' }));
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(orderEventListeners()).toBe(0);
+    fireEvent(screen.getByLabelText('Get another code'), 'pressIn');
+    await passTime(0);
+    expect(orderEventListeners()).toBe(1);
+    await act(async () => sendOrderEvent({ orderid: 101, kind: 'sms' }));
+    expect(screen.getByText('771100')).toBeTruthy();
+    expect(orderEventListeners()).toBe(0);
   });
 
   test('the card stops listening when it goes, and a late event changes nothing', async () => {
