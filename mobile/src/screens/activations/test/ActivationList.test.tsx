@@ -383,6 +383,7 @@ describe('the live channel', () => {
 
   test('the card stops listening when it goes, and a late event changes nothing', async () => {
     await showCard();
+    expect(orderEventListeners()).toBe(1);
     screen.unmount();
     expect(orderEventListeners()).toBe(0);
     await act(async () => sendOrderEvent({ orderid: 101, kind: 'sms' }));
