@@ -1,3 +1,4 @@
+import { knownRefusals } from '@wendlow/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -36,7 +37,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
   const { FullMassage, dialog } = useFullMessage();
   const [helpVisible, setHelpVisible] = useState(false);
   const { detailsReply, isTimedOut, hasSms, isStatusUpdated } = activation;
-  const { isCancelledElsewhere, isAwaitingAnother, minutesLeft } = activation;
+  const { isCancelledElsewhere, isAwaitingAnother, isCancelling, minutesLeft } = activation;
 
   if (activation.isDone || activation.isCancelled) return null;
   if (activation.isLoadError) return <NoticeBox text={loadErrorText} />;
@@ -69,7 +70,9 @@ export function ActivationList({ order }: { order: ListedOrder }) {
         ) : latest === null ? (
           <View style={styles.line}>
             <Spinner size="small" />
-            <Text hint>{awaitingSmsText}</Text>
+            <Text hint style={styles.waiting}>
+              {isCancelling ? knownRefusals.orderCancelling : awaitingSmsText}
+            </Text>
           </View>
         ) : (
           <>
@@ -109,7 +112,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
               onPress={() => activation.doneOrder(details.orderid)}
             />
           )}
-          {!ended && !hasSms && (
+          {!ended && !hasSms && !isCancelling && (
             <>
               <IconButton
                 name="question-mark-circle-outline"
@@ -153,6 +156,7 @@ const styles = StyleSheet.create({
   copied: { color: colours.green, fontWeight: 'bold' },
   sms: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  waiting: { flexShrink: 1, textAlign: 'center' },
   smallIcon: { width: 22, height: 22 },
   ended: { color: colours.red, fontWeight: 'bold' },
   actions: { flexDirection: 'row', alignItems: 'center' },

@@ -33,6 +33,8 @@ export function useActivation(record: ListedOrder) {
   const [isDone, setIsDone] = useState(false);
   const [isCancelledElsewhere, setIsCancelledElsewhere] = useState(false);
   const [isAwaitingAnother, setIsAwaitingAnother] = useState(false);
+  // The last status check said a cancel (made elsewhere) waits for the provider's yes.
+  const [isCancelling, setIsCancelling] = useState(false);
   // Counts the other codes asked for: each starts the waiting again from the start step.
   const [anotherRound, setAnotherRound] = useState(0);
   const [minutesLeft, setMinutesLeft] = useState(() => minutesUntil(expires));
@@ -72,6 +74,8 @@ export function useActivation(record: ListedOrder) {
         stopPolling(setIsTimedOut);
       } else if (result.kind === 'refused' && result.msg === knownRefusals.orderCancelled) {
         stopPolling(setIsCancelledElsewhere);
+      } else if (result.kind === 'refused') {
+        setIsCancelling(result.msg === knownRefusals.orderCancelling);
       }
     };
 
@@ -184,6 +188,7 @@ export function useActivation(record: ListedOrder) {
     isDone,
     isCancelledElsewhere,
     isAwaitingAnother,
+    isCancelling,
     minutesLeft,
     cancelOrder,
     doneOrder,

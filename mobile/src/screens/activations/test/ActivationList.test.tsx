@@ -241,13 +241,27 @@ describe('an order ended elsewhere', () => {
     expect(counts()).toEqual([2, 2, 0]);
   });
 
-  test('a refusal that only says the cancel is under way keeps the card waiting', async () => {
+  test('a cancel under way elsewhere is said so, without help or cancel, until it settles', async () => {
     backend.on(DETAILS, noSms);
-    backend.on(STATUS, refused(409, { msg: knownRefusals.orderCancelling }));
+    backend.once(STATUS, WAITING, refused(410, { msg: knownRefusals.orderCancelling }));
+    backend.once(STATUS, CANCELLED_REPLY);
     await showCard();
     await passTime(10_000);
+    expect(screen.getByText(knownRefusals.orderCancelling)).toBeTruthy();
+    expect(labels()).toEqual([]);
+    await passTime(10_000);
+    expect(smsArea()).toBe('Cancelled, refunded');
+    expect(counts()).toEqual([3, 3, 0]);
+  });
+
+  test('a cancel the provider refused leaves the card waiting again', async () => {
+    backend.on(DETAILS, noSms);
+    backend.once(STATUS, refused(410, { msg: knownRefusals.orderCancelling }), WAITING);
+    await showCard();
+    expect(labels()).toEqual([]);
+    await passTime(10_000);
     expect(smsArea()).toBe('awaiting');
-    expect(counts()).toEqual([2, 2, 0]);
+    expect(labels()).toEqual(['Help', 'Cancel order']);
   });
 });
 
