@@ -159,7 +159,9 @@ function pollRequests(cards: Card[]): Request[] {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const perSecond = (ms: number, n: number) => `${((ms * 1000) / n / windowS).toFixed(1)} µs/s`;
+// CPU time per second of the window; a share of one core in all.
+const perSecond = (ms: number, n: number) =>
+  `${((ms * 1000) / n / windowS).toFixed(1)} µs/s (${((ms / windowS / 1000) * 100).toFixed(1)}% of a core in all)`;
 
 type Server = { target: RunningCluster; cards: Card[]; tokens: string[]; idle: Sample };
 
@@ -195,21 +197,23 @@ async function measureAt(count: number): Promise<string[]> {
     }
   });
   const polling = await withServer(count, async ({ target, cards, idle }) => {
+    let answered = '';
     const load = await sample(target, async () => {
-      await autocannon({
+      const result = await autocannon({
         url: `http://127.0.0.1:${target.port}`,
         connections: Math.min(100, count),
         duration: windowS,
         overallRate: Math.round((count * 2) / pollEveryS),
         requests: pollRequests(cards),
       });
+      answered = `${Math.round(result.requests.total / windowS)} requests/s, ${result.non2xx} refused`;
     });
-    return { cpuMs: load.cpuMs - idle.cpuMs, used: load.used - idle.used };
+    return { cpuMs: load.cpuMs - idle.cpuMs, used: load.used - idle.used, answered };
   });
   return [
     `${count} cards on one server process (SQLite), over ${windowS} s:`,
     `  live channel  ${kib(streams.used / count)} and ${perSecond(streams.cpuMs, count)} CPU per open stream`,
-    `  polling       ${kib(polling.used / count)} and ${perSecond(polling.cpuMs, count)} CPU per card (2 requests every ${pollEveryS} s)`,
+    `  polling       ${kib(polling.used / count)} and ${perSecond(polling.cpuMs, count)} CPU per card (2 requests every ${pollEveryS} s: ${polling.answered})`,
     `  a stream costs ${((streams.cpuMs / Math.max(1, polling.cpuMs)) * 100).toFixed(1)}% of the CPU of the polling it replaces`,
   ];
 }
