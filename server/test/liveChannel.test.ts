@@ -139,6 +139,8 @@ describeEachDatabase('live channel', (kind) => {
   test('the server stopping ends its streams cleanly', async () => {
     const ada = await funded('Ada');
     const stream = await openEventStream(server().origin, ada.token);
+    assert.equal(stream.status, 200);
+    assert.deepEqual(stream.comments(), ['connected']);
     const started = Date.now();
     await server().close();
     await stream.ended;

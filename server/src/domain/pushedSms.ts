@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { PushedSms } from '../providers/handlerApiPush';
+import type { Db } from '../store/database';
 import { keepProviderCode, providerSource } from './orderEvents';
 
 export type PushOutcome = 'kept' | 'unknown';
@@ -38,4 +39,9 @@ export async function takePushedSms(
     ctx.log.warn({ provider, ref: sms.ref }, 'a pushed SMS names a rental that no order holds');
   }
   return 'unknown';
+}
+
+/** Forgets SMS pushed for unknown rentals before `before`: the reconciliation reports a day. */
+export async function forgetUnmatchedSms(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('unmatched_sms').where('received_at', '<', before).execute();
 }

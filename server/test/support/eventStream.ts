@@ -79,6 +79,11 @@ export async function openEventStream(
       }
       wake();
     });
+    // The server's first comment says the stream is set up.
+    await new Promise<void>((resolve) => {
+      response.once('data', () => resolve());
+      void ended.then(resolve);
+    });
   }
   return {
     status: response.statusCode ?? 0,

@@ -76,10 +76,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  orderRoute(app, ctx, 'anotherCode', async (order) => {
-    await anotherCode(ctx, order);
-    return { msg: 'Another code is on its way' };
-  });
+  // Each request is a call to the wholesaler, as a placement is: it shares that limit.
+  orderRoute(
+    app,
+    ctx,
+    'anotherCode',
+    async (order) => {
+      await anotherCode(ctx, order);
+      return { msg: 'Another code is on its way' };
+    },
+    { limit: 'placeOrder' },
+  );
 
   orderRoute(app, ctx, 'doneOrder', async (order) => {
     await doneOrder(ctx, order);
