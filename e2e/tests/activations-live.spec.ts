@@ -13,10 +13,16 @@ const streamOpen = (page: Page) =>
 
 /**
  * Stops the page's timers, the card's poll among them, from here on (half a second ahead: the
- * page's clock runs on meanwhile, and it cannot be stopped in the past).
+ * page's clock runs on meanwhile, and it cannot be stopped in the past); gives the card's
+ * details loads from then.
  */
-async function stopPageTimers(page: Page) {
+async function stopPageTimers(page: Page): Promise<string[]> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  const detailsLoads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/order/singleorderdetails')) detailsLoads.push(request.url());
+  });
+  return detailsLoads;
 }
 
 test('an SMS shows at once through the live channel, the poll standing still', async ({
@@ -29,11 +35,7 @@ test('an SMS shows at once through the live channel, the poll standing still', a
   const stream = (await opened).request();
   expect(await stream.headerValue('authorization')).toBe(`Bearer ${order.account.token}`);
   expect(stream.url()).not.toContain(order.account.token);
-  await stopPageTimers(page);
-  const detailsLoads: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/order/singleorderdetails')) detailsLoads.push(request.url());
-  });
+  const detailsLoads = await stopPageTimers(page);
 
   await backend.deliverSms(order.account, order.orderid, 'Your Telegram code is 482913');
   await expect(page.getByRole('button', { name: 'Copy code' })).toHaveText('482913');
@@ -61,11 +63,7 @@ test('a stream that ended is opened again with Last-Event-ID, and the event miss
     (request) => request.url().endsWith('/order/events') && ++asked === 2,
   );
   const order = await openActivations(page, backend);
-  await stopPageTimers(page);
-  const detailsLoads: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/order/singleorderdetails')) detailsLoads.push(request.url());
-  });
+  const detailsLoads = await stopPageTimers(page);
 
   await backend.deliverSms(order.account, order.orderid, 'Your Telegram code is 482913');
   // The stream's own wait before it opens again, well short of the card's 10 s poll.
