@@ -331,30 +331,22 @@ describe('another code on the same number', () => {
     expect(another()).toBeNull();
   });
 
-  test('a status accepted without a new SMS ends the wait: the latest code shows again', async () => {
+  test.each([
+    ['accepted without a new SMS, the latest code shows again', ok(), 'code'],
+    ['timed out, the card is timed out', TIMED_OUT_REPLY, 'Timed Out'],
+  ])('a status check after asking ends the wait as for the first: %s', async (_, reply, area) => {
     backend.on(DETAILS, withSms);
-    backend.once(STATUS, ok());
-    backend.on(ANOTHER, ok({ msg: 'Asked for another SMS' }));
+    backend.once(STATUS, reply);
+    backend.on(TIMED_OUT, ok());
+    backend.on(ANOTHER, ok({ msg: 'Another code is on its way' }));
     await showCard();
     fireEvent(another()!, 'pressIn');
     await passTime(0);
-    expect(screen.getByText('482913')).toBeTruthy();
+    expect(smsArea()).toBe(area);
     expect(labels()).toEqual(['Full message', 'Done']);
     const after = counts();
     await passTime(30_000);
     expect(counts()).toEqual(after);
-  });
-
-  test('waiting for another runs out of time like the first', async () => {
-    backend.on(DETAILS, withSms);
-    backend.on(STATUS, TIMED_OUT_REPLY);
-    backend.on(TIMED_OUT, ok());
-    backend.on(ANOTHER, ok({ msg: 'Asked for another SMS' }));
-    await showCard();
-    fireEvent(another()!, 'pressIn');
-    await passTime(0);
-    expect(smsArea()).toBe('Timed Out');
-    expect(labels()).toEqual(['Full message', 'Done']);
   });
 });
 
