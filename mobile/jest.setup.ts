@@ -32,3 +32,4 @@ jest.mock('expo-secure-store', () => {
 jest.mock('./src/platform/restart', () => ({ restartApp: jest.fn(async () => undefined) }));
 jest.mock('./src/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./src/platform/links', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('./src/api/orderEvents', () => require('./test/orderEventsMock'));

@@ -6,11 +6,15 @@ import { repoRoot } from './web-build.mjs';
 const appBench = (file) => ['npx', ['tsx', `e2e/bench/${file}`]];
 
 const steps = [
+  // The live channel's server half: memory and CPU per open stream beside the polling it
+  // replaces. The step's browser half (SMS at the wholesaler to the code drawn) comes later.
+  ['code-latency', 'npm', ['run', 'bench:streams', '-w', 'server']],
   ['server-polling', 'npm', ['run', 'bench', '-w', 'server']],
   ['upstream-polling', 'npm', ['run', 'bench:sourcing', '-w', 'server']],
   ['web-bundle', ...appBench('bundleSize.ts')],
   ['start-to-dashboard', ...appBench('startup.ts')],
   ['country-list', ...appBench('countryList.ts')],
+  ['code-latency', ...appBench('codeLatency.ts')],
 ];
 
 const only = process.argv.slice(2);

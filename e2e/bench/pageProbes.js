@@ -128,6 +128,25 @@
       .filter((entry) => entry.startTime < before)
       .reduce((sum, entry) => sum + entry.transferSize, 0);
 
+  /**
+   * The time since the epoch (ms, comparable with another process's clock) of the first frame
+   * drawn with an activation card showing `code`.
+   */
+  function codeDrawn(code) {
+    return new Promise((resolve) => {
+      const shown = () =>
+        [...document.querySelectorAll('[aria-label="Copy code"]')].some((el) =>
+          el.textContent.includes(code),
+        );
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        requestAnimationFrame((frame) => resolve(performance.timeOrigin + frame));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }
+
   const start = window.benchStart;
   const shown = start && whenShown(start.element);
   const tap = start?.tapOpens ? tapTaken(shown) : null;
@@ -139,5 +158,6 @@
     startBytes: async () => wireBytes(tap ? await tap : Infinity),
     tapToRows,
     keyToRows,
+    codeDrawn,
   };
 })();

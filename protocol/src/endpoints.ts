@@ -141,6 +141,13 @@ export const endpoints = {
     reply: messageReply,
     reads: 'status',
   },
+  anotherCode: {
+    path: '/order/anothercode',
+    members: ['orderid'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
   doneOrder: {
     path: '/order/doneorder',
     members: ['orderid'],
@@ -219,6 +226,7 @@ export type RequestBodies = {
   orderStatus: { orderid: OrderId };
   orderTimedOut: { orderid: OrderId };
   cancelOrder: { orderid: OrderId; userid: UserId };
+  anotherCode: { orderid: OrderId };
   doneOrder: { orderid: OrderId };
   orderHistory: { userid: UserId };
   getCustomer: { userId: UserId };

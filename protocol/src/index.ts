@@ -4,4 +4,5 @@ export * from './endpoints';
 export * from './messages';
 export * from './replies';
 export * from './catalogue';
+export * from './stream';
 export type { Check, Infer } from './wireChecks';

@@ -7,6 +7,13 @@ export const knownRefusals = {
   noFreePhones: 'NO free phones available. please change country then try again.',
   orderTimedOut: 'Order timed out',
   cancelTooEarly: 'you need to wait time',
+  /** The status of an order waiting for its first SMS, or for another one. */
+  waitingForSms: 'Waiting for the SMS',
+  /** The status of an order cancelled and refunded, here, on another device or by the provider. */
+  orderCancelled: 'The order was cancelled and its price was refunded',
+  /** The status of an order whose cancel waits for the provider's yes before the refund. */
+  orderCancelling:
+    'The order is being cancelled; its price returns as soon as the provider confirms',
 } as const;
 
 /** What the sign-in and sign-up checks say, worded alike by the app and the server. */

@@ -30,6 +30,7 @@ export const requestSchemas = {
   orderStatus: z.object({ orderid: id }),
   orderTimedOut: z.object({ orderid: id }),
   cancelOrder: z.object({ orderid: id, userid: id }),
+  anotherCode: z.object({ orderid: id }),
   doneOrder: z.object({ orderid: id }),
   orderHistory: z.object({ userid: id }),
   getCustomer: z.object({ userId: id }),

@@ -61,6 +61,12 @@ export const number = (): Check<number> =>
     typeof value === 'number' && Number.isFinite(value) ? success(value) : failure,
   );
 
+/** One of the given texts, exactly. */
+export const literals = <const L extends readonly string[]>(options: L): Check<L[number]> =>
+  check((value) =>
+    typeof value === 'string' && options.includes(value) ? success(value as L[number]) : failure,
+  );
+
 export const unknown = (): Check<unknown> => check(success);
 
 export const union = <C extends Check<unknown>[]>(options: C): Check<Infer<C[number]>> =>

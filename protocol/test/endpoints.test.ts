@@ -19,7 +19,7 @@ test('the table covers the app endpoints and the account ones, with the bearer w
   const open = Object.entries(endpoints)
     .filter(([, spec]) => !spec.bearer)
     .map(([, spec]) => spec.path);
-  assert.equal(Object.keys(endpoints).length, 22);
+  assert.equal(Object.keys(endpoints).length, 23);
   assert.deepEqual(open, [
     '/auth/login',
     '/auth/register',

@@ -35,6 +35,7 @@ export const sampleBodies: { [N in EndpointName]: [RequestBodies[N], string | nu
   orderStatus: [{ orderid: '12' }, '{"orderid":"12"}'],
   orderTimedOut: [{ orderid: 12 }, '{"orderid":12}'],
   cancelOrder: [{ userid: 7, orderid: 12 }, '{"orderid":12,"userid":7}'],
+  anotherCode: [{ orderid: 12 }, '{"orderid":12}'],
   doneOrder: [{ orderid: 12 }, '{"orderid":12}'],
   orderHistory: [{ userid: 7 }, '{"userid":7}'],
   getCustomer: [{ userId: 7 }, '{"userId":7}'],

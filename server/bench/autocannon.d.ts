@@ -12,6 +12,8 @@ declare module 'autocannon' {
     duration?: number;
     workers?: number;
     requests?: Request[];
+    /** Requests per second across all connections, instead of as fast as they answer. */
+    overallRate?: number;
   };
   export type Histogram = { average: number; p50: number; p99: number; total: number };
   export type Result = {

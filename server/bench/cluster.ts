@@ -8,6 +8,8 @@ export type RunningCluster = {
   port: number;
   /** CPU time all workers have used so far, in milliseconds. */
   cpuMs(): Promise<number>;
+  /** Heap and buffers in use in all workers after a collection, in bytes. */
+  usedBytes(): Promise<number>;
   stop(): Promise<void>;
 };
 
@@ -70,9 +72,28 @@ export async function startCluster(
     );
     return used.reduce((sum, ms) => sum + ms, 0);
   };
+  const usedBytes = async () => {
+    query += 1;
+    const asked = query;
+    const used = await Promise.all(
+      forked.map(
+        (worker) =>
+          new Promise<number>((resolve) => {
+            const listener = (message: { memory?: number; used?: number }) => {
+              if (message.memory !== asked || message.used === undefined) return;
+              worker.off('message', listener);
+              resolve(message.used);
+            };
+            worker.on('message', listener);
+            worker.send({ memory: asked });
+          }),
+      ),
+    );
+    return used.reduce((sum, bytes) => sum + bytes, 0);
+  };
   try {
     const [port] = await Promise.all(ready);
-    return { port: port as number, cpuMs, stop };
+    return { port: port as number, cpuMs, usedBytes, stop };
   } catch (error) {
     await stop();
     throw error;

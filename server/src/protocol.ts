@@ -6,3 +6,4 @@ export * from '@wendlow/protocol/src/messages';
 export * from '@wendlow/protocol/src/records';
 export * from '@wendlow/protocol/src/replies';
 export * from '@wendlow/protocol/src/requests';
+export * from '@wendlow/protocol/src/stream';

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { ConfigError, flag, integer, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
 import { isCountryCode } from './providers/handlerApiCountries';
@@ -21,6 +22,17 @@ export type HandlerApiSetting = {
   orderIds: boolean;
   /** The provider's country numbers pinned to ISO codes, over the names it gives them. */
   countryPins: Record<string, string>;
+  /** The provider posts each SMS to our intake; null when it does not. */
+  push: PushSetting | null;
+};
+
+export type PushSetting = {
+  /** The secret in the intake's path, which only the provider is told. */
+  token: string;
+  /** The addresses and ranges the provider posts from; null takes any. */
+  from: string[] | null;
+  /** Its waiting orders are still polled, this much less often, in case a push is lost. */
+  pollS: number;
 };
 
 export type ProviderSetting = { kind: 'simulated'; name: 'simulated' } | HandlerApiSetting;
@@ -127,6 +139,37 @@ function countryPinsOf(env: Env, prefix: string): Record<string, string> {
   return pins;
 }
 
+const pushTokenPattern = /^[A-Za-z0-9_-]{32,128}$/;
+
+function pushOf(env: Env, prefix: string): PushSetting | null {
+  const key = `${prefix}_PUSH_TOKEN`;
+  const token = text(env, key);
+  if (token === null) return null;
+  if (!pushTokenPattern.test(token)) {
+    throw new ConfigError(
+      `${key} must be 32 to 128 letters, digits, - or _ (such as the output of openssl rand -hex 24)`,
+    );
+  }
+  const fromKey = `${prefix}_PUSH_FROM`;
+  const raw = text(env, fromKey);
+  const from = raw === null ? null : raw.split(',').map((entry) => entry.trim());
+  for (const entry of from ?? []) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const ok =
+      family !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max));
+    if (!ok) {
+      throw new ConfigError(
+        `${fromKey} must list the provider's addresses or ranges, such as 203.0.113.7,198.51.100.0/24, not "${entry}"`,
+      );
+    }
+  }
+  return { token, from, pollS: integer(env, `${prefix}_PUSH_POLL_S`, 60, 1, 3600) };
+}
+
 function handlerApi(env: Env, name: string): HandlerApiSetting {
   const prefix = prefixOf(name);
   const apiKey = text(env, `${prefix}_API_KEY`);
@@ -140,6 +183,7 @@ function handlerApi(env: Env, name: string): HandlerApiSetting {
     ...currencyOf(env, prefix),
     orderIds: flag(env, `${prefix}_ORDER_ID`, false),
     countryPins: countryPinsOf(env, prefix),
+    push: pushOf(env, prefix),
   };
 }
 

@@ -40,6 +40,7 @@ describeEachDatabase('access', (kind) => {
       orderStatus: { orderid },
       orderTimedOut: { orderid },
       cancelOrder: { orderid, userid: owner.id },
+      anotherCode: { orderid },
       doneOrder: { orderid },
       orderHistory: { userid: owner.id },
       getCustomer: { userId: owner.id },

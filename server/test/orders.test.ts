@@ -143,6 +143,9 @@ describeEachDatabase('orders', (kind) => {
     assert.equal(await balance(server(), session), 10);
     assert.deepEqual(await activeIds(server(), session), []);
     assert.deepEqual(await history(server(), session), [[orderid, 'cancelled']]);
+    // Another device polling this card learns it ended, with the text the app knows.
+    const status = await server().call('orderStatus', { orderid }, session.token);
+    assert.equal(msgOf(status), knownRefusals.orderCancelled);
     assert.equal((await deliverSms(server(), session, orderid)).status, 409);
   });
 

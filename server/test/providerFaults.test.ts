@@ -140,7 +140,8 @@ describeEachDatabase('provider faults', (kind) => {
     scripted.clock.advance(10);
     await server().runJobs();
     delete scripted.script.status;
-    assert.equal((await server().call('orderStatus', { orderid }, session.token)).status, 200);
+    const ended = await server().call('orderStatus', { orderid }, session.token);
+    assert.equal(refusalReply.parse(ended.body).msg, knownRefusals.orderCancelled);
     assert.equal(await balance(server(), session), 5);
   });
 
@@ -194,10 +195,13 @@ describeEachDatabase('provider faults', (kind) => {
     const listed = await server().call('orderDetails', { userid: session.id }, session.token);
     assert.deepEqual(orderListReply.parse(listed.body).order, []);
     assert.notEqual(await balance(server(), session), 5);
+    const status = () => server().call('orderStatus', { orderid }, session.token);
+    assert.equal(refusalReply.parse((await status()).body).msg, knownRefusals.orderCancelling);
     delete scripted.script.cancel;
     scripted.clock.advance(60);
     await server().runJobs();
     assert.equal(await balance(server(), session), 5);
+    assert.equal(refusalReply.parse((await status()).body).msg, knownRefusals.orderCancelled);
     assert.equal(scripted.released.length, releasedBefore + 1);
   });
 });

@@ -6,8 +6,8 @@ import { colours, type Colour } from './theme';
 type Props = {
   title: string;
   onPressIn: () => void;
-  /** Filled with `colour`, or outlined in the hint colour. */
-  look?: 'filled' | 'outline';
+  /** Filled with `colour`, outlined in the hint colour, or its title alone in `colour`. */
+  look?: 'filled' | 'outline' | 'text';
   size?: 'small' | 'medium';
   colour?: Colour;
   style?: StyleProp<ViewStyle>;
@@ -39,22 +39,19 @@ export function Button({
   style,
   actsOnTap = false,
 }: Props) {
-  const filled = look === 'filled';
   const Area = actsOnTap ? TapArea : PressInArea;
+  const looks = {
+    filled: { button: { backgroundColor: colour, borderColor: colour }, title: styles.onFill },
+    outline: { button: styles.outline, title: styles.onOutline },
+    text: { button: styles.bare, title: { color: colour } },
+  }[look];
   return (
     <Area
       onPressIn={onPressIn}
       accessibilityLabel={title}
-      style={[
-        styles.button,
-        sizes[size].button,
-        filled ? { backgroundColor: colour, borderColor: colour } : styles.outline,
-        style,
-      ]}
+      style={[styles.button, sizes[size].button, looks.button, style]}
     >
-      <Text style={[styles.title, sizes[size].title, filled ? styles.onFill : styles.onOutline]}>
-        {title}
-      </Text>
+      <Text style={[styles.title, sizes[size].title, looks.title]}>{title}</Text>
     </Area>
   );
 }
@@ -68,6 +65,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   outline: { backgroundColor: colours.hintWash, borderColor: colours.hint },
+  bare: { backgroundColor: 'transparent', borderColor: 'transparent' },
   title: { fontWeight: 'bold' },
   onFill: { color: colours.onBrand },
   onOutline: { color: colours.hint },

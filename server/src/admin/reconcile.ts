@@ -53,6 +53,25 @@ function unanswered(ctx: AdminContext, provider: NumberProvider) {
     .execute();
 }
 
+const unmatchedSinceMs = 24 * 3600_000;
+
+/** SMS this provider pushed, within the last day, for rentals no order holds. */
+async function unmatchedPushes(ctx: AdminContext, provider: NumberProvider, now: number) {
+  const pushed = await ctx.store.db
+    .selectFrom('unmatched_sms')
+    .select(['provider_ref', 'received_at'])
+    .where('provider', '=', provider.name)
+    .where('received_at', '>=', now - unmatchedSinceMs)
+    .orderBy('id')
+    .execute();
+  if (pushed.length === 0) return 0;
+  ctx.out(
+    `${provider.name}: SMS it pushed in the last day for rentals no order holds: ${pushed.length}`,
+  );
+  for (const sms of pushed) ctx.out(`    ${sms.provider_ref}  ${time(sms.received_at)}`);
+  return pushed.length;
+}
+
 /** Prints the report; the number of mismatches found. */
 export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promise<number> {
   const now = ctx.clock.now();
@@ -61,6 +80,7 @@ export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promi
   let mismatches = 0;
   for (const provider of needs.providers.all) {
     ctx.out('');
+    mismatches += await unmatchedPushes(ctx, provider, now);
     let rentals;
     try {
       rentals = await provider.activeRentals();

@@ -15,7 +15,7 @@ const statusWords: Record<OrderState, string> = {
   timedout: 'timed out',
 };
 
-/** The messages of each order, oldest first. */
+/** The messages of each order, newest first: a client that shows one shows the latest. */
 async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEntry[]>> {
   const byOrder = new Map<number, SmsEntry[]>();
   if (orderIds.length === 0) return byOrder;
@@ -23,7 +23,7 @@ async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEn
     .selectFrom('sms')
     .select(['order_id', 'code', 'text'])
     .where('order_id', 'in', orderIds)
-    .orderBy('id')
+    .orderBy('id', 'desc')
     .execute();
   for (const row of rows) {
     const list = byOrder.get(row.order_id) ?? [];

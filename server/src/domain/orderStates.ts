@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db, Store } from '../store/database';
 import type { Closing, OrderState } from '../store/schema';
 import { creditOnce, debitForOrder } from './ledger';
+import { recordOrderEvent } from './orderEventRows';
 import { closeProviderCall, enqueueProviderCall } from './providerCalls';
 import { codeOf } from './smsCode';
 
@@ -11,6 +12,7 @@ import { codeOf } from './smsCode';
 //
 //   renting → waiting (a number was rented) | failed (none was: refunded)
 //   waiting → received (a code came) → done
+//   received → received waiting for another SMS (setStatus 3) → received with it, or done
 //   waiting → closing (the user cancels, or it expired: the provider is asked to take the
 //             number back) → cancelled | timedout, refunded once the provider says yes
 //   waiting → cancelled | timedout when the provider ends the rental itself, refunded
@@ -19,8 +21,11 @@ import { codeOf } from './smsCode';
 // A code the provider reports while the order has not ended wins over everything: the provider
 // charges for a code it delivered, so that order is received, never refunded.
 
-/** `first` when a message made a waiting order received, `more` for a later one. */
-export type SmsOutcome = 'first' | 'more' | 'closed';
+/**
+ * `first` when a message made a waiting order received, `more` for a later one, `same` for
+ * one already kept.
+ */
+export type SmsOutcome = 'first' | 'more' | 'same' | 'closed';
 
 export type Message = {
   id: number;
@@ -59,7 +64,7 @@ async function receive(store: Store, now: number, message: Message, arrivedAt: n
         .where('done_at', 'is', null)
         .execute();
     }
-    await trx
+    const kept = await trx
       .insertInto('sms')
       .values({
         order_id: message.id,
@@ -69,9 +74,23 @@ async function receive(store: Store, now: number, message: Message, arrivedAt: n
         received_at: now,
       })
       .onConflict((conflict) => conflict.columns(['order_id', 'source']).doNothing())
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    if (!became && !kept) return 'same';
+    // A new message ends a wait for another one.
+    if (!became) await stopWaitingForAnother(trx, message.id);
+    await recordOrderEvent(trx, now, message.id, 'sms');
     return became ? 'first' : 'more';
   });
+}
+
+async function stopWaitingForAnother(trx: Db, orderId: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ another_asked_at: null, poll_due_at: null })
+    .where('id', '=', orderId)
+    .where('state', '=', 'received')
+    .execute();
 }
 
 /**
@@ -262,6 +281,7 @@ export async function requestClose(
       .returning('id')
       .executeTakeFirst();
     if (!marked) return { kind: 'not-waiting' };
+    if (closing === 'cancel') await recordOrderEvent(trx, now, orderId, 'cancelled');
     const callId = await enqueueProviderCall(trx, now, {
       provider: order.provider,
       ref: order.provider_ref,
@@ -324,6 +344,7 @@ async function endWaiting(
     const ended = await update.returning(['user_id', 'price_cents']).executeTakeFirst();
     if (!ended) return false;
     await refundOnce(trx, now, orderId, ended);
+    await recordOrderEvent(trx, now, orderId, ending.to);
     return true;
   });
 }
@@ -369,12 +390,21 @@ export async function endWithDone(store: Store, now: number, orderId: number): P
   return store.transaction(async (trx) => {
     const done = await trx
       .updateTable('orders')
-      .set({ state: 'done', ended_at: now })
+      .set({ state: 'done', ended_at: now, another_asked_at: null, poll_due_at: null })
       .where('id', '=', orderId)
       .where('state', '=', 'received')
       .returning(['provider', 'provider_ref'])
       .executeTakeFirst();
     if (done) {
+      await recordOrderEvent(trx, now, orderId, 'done');
+      // A request for another SMS still queued is moot once the rental is finished.
+      await trx
+        .updateTable('provider_calls')
+        .set({ done_at: now, last_outcome: 'order done' })
+        .where('order_id', '=', orderId)
+        .where('status', '=', '3')
+        .where('done_at', 'is', null)
+        .execute();
       await enqueueProviderCall(trx, now, {
         provider: done.provider,
         ref: done.provider_ref,
@@ -392,6 +422,54 @@ export async function endWithDone(store: Store, now: number, orderId: number): P
       .where('ended_at', 'is', null)
       .returning('id')
       .executeTakeFirst();
+    if (ended) await recordOrderEvent(trx, now, orderId, 'done');
     return ended !== undefined;
   });
+}
+
+export type AnotherRequest = 'asked' | 'no-sms' | 'ended' | 'expired';
+
+/**
+ * received → waiting for another SMS, with the call that asks the provider for it queued in
+ * the same transaction, and the order polled again from `pollAt`. Asking again while waiting
+ * opens the same call again.
+ */
+export async function requestAnother(
+  store: Store,
+  now: number,
+  orderId: number,
+  options: { callDueAt: number; pollAt: number },
+): Promise<{ kind: AnotherRequest; callId?: number }> {
+  return store.transaction(async (trx) => {
+    const asked = await trx
+      .updateTable('orders')
+      .set({ another_asked_at: now, poll_due_at: options.pollAt, poll_failures: 0 })
+      .where('id', '=', orderId)
+      .where('state', '=', 'received')
+      .where('expires_at', '>', now)
+      .returning(['provider', 'provider_ref'])
+      .executeTakeFirst();
+    if (!asked) {
+      const order = await trx
+        .selectFrom('orders')
+        .select('state')
+        .where('id', '=', orderId)
+        .executeTakeFirst();
+      if (order?.state === 'received') return { kind: 'expired' };
+      return { kind: order?.state === 'waiting' ? 'no-sms' : 'ended' };
+    }
+    const callId = await enqueueProviderCall(trx, now, {
+      provider: asked.provider,
+      ref: asked.provider_ref,
+      status: '3',
+      orderId,
+      dueAt: options.callDueAt,
+    });
+    return { kind: 'asked', callId };
+  });
+}
+
+/** Ends a wait for another SMS that will not come: the rental ended, or the order expired. */
+export async function giveUpAnother(store: Store, orderId: number): Promise<void> {
+  await stopWaitingForAnother(store.db, orderId);
 }

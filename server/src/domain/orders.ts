@@ -13,7 +13,9 @@ import {
   failRenting,
   markRented,
   renteeOf,
+  requestAnother,
   requestClose,
+  type AnotherRequest,
   reserve,
   withdrawCancel,
 } from './orderStates';
@@ -179,14 +181,22 @@ export async function placeOrder(
   return orderId;
 }
 
-/** What the app's status request answers; it reads the database only, never the provider. */
-export function orderStatus(order: Order): string {
+/**
+ * What the app's status request answers; it reads the database only, never the provider. An
+ * order waiting for another SMS answers as one waiting for its first, until it comes or the
+ * order expires.
+ */
+export function orderStatus(order: Order, now: number): string {
   switch (order.state) {
     case 'received':
+      if (order.another_asked_at !== null && now < order.expires_at) {
+        throw new Refusal('conflict', knownRefusals.waitingForSms);
+      }
+      return 'The SMS has come';
     case 'done':
       return 'The SMS has come';
     case 'cancelled':
-      return 'The order was cancelled';
+      throw new Refusal('gone', knownRefusals.orderCancelled);
     case 'timedout':
       throw new Refusal('gone', knownRefusals.orderTimedOut);
     case 'renting':
@@ -194,8 +204,41 @@ export function orderStatus(order: Order): string {
     case 'failed':
       throw new Refusal('conflict', 'This order could not be placed');
     case 'waiting':
+      if (order.closing === 'cancel') throw new Refusal('gone', knownRefusals.orderCancelling);
       // Past its expiry too, until the provider's last answer settles it: a code may still come.
-      throw new Refusal('conflict', 'Waiting for the SMS');
+      throw new Refusal('conflict', knownRefusals.waitingForSms);
+  }
+}
+
+const noAnother: Record<Exclude<AnotherRequest, 'asked'>, string> = {
+  'no-sms': 'No SMS has come yet: the first code is still on its way',
+  ended: 'This order has ended, so no other code can come',
+  expired: 'This order has expired, so no other code can come',
+};
+
+/**
+ * Asks the provider for another SMS on the number (through the outbox, tried at once); the
+ * order waits for it until it comes, the rental ends or the order expires.
+ */
+export async function anotherCode(ctx: AppContext, order: Order): Promise<void> {
+  const now = ctx.clock.now();
+  if (order.state === 'received' && order.expires_at <= now) {
+    throw new Refusal('conflict', noAnother.expired);
+  }
+  const request = await requestAnother(ctx.store, now, order.id, {
+    // Held by this request while it asks the provider itself.
+    callDueAt: now + ctx.config.providers.timeoutS * 2000,
+    pollAt: now + ctx.config.providers.pollS * 1000,
+  });
+  if (request.kind !== 'asked') throw new Refusal('conflict', noAnother[request.kind]);
+  if (request.callId !== undefined) await attemptProviderCall(ctx, request.callId);
+  const current = await ctx.store.db
+    .selectFrom('orders')
+    .select('another_asked_at')
+    .where('id', '=', order.id)
+    .executeTakeFirst();
+  if (current?.another_asked_at == null) {
+    throw new Refusal('conflict', 'The number provider will not send another SMS to this number');
   }
 }
 

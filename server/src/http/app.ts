@@ -22,10 +22,14 @@ import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
 import { devMailRoute, devPaymentRoute, devSmsRoute } from './routes/dev';
 import { healthRoutes } from './routes/health';
+import { orderEventRoutes } from './routes/orderEvents';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
+import { pushRoutes, withoutPushToken } from './routes/push';
 import { registerWebApp } from './web';
 import { registerMetrics } from '../metrics/route';
+import { createOrderEventTail } from '../live/orderEventTail';
+import { createOrderStreams, type StreamOptions } from '../live/orderStreams';
 import { smtpTransport } from '../mail/transport';
 
 declare module 'fastify' {
@@ -47,6 +51,8 @@ export type AppDeps = {
   /** How often the background jobs look for work; 0 runs none (tests run them by hand). */
   jobsEveryMs?: number;
   balanceEveryMs?: number;
+  /** The live channel's pings and stream age, for tests that cannot wait for them. */
+  streams?: StreamOptions;
 };
 
 const bodyLimit = 64 * 1024;
@@ -84,7 +90,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization'],
+      serializers: {
+        // As Fastify's own, but a push intake's secret stays out of the log.
+        req: (request) => ({
+          method: request.method,
+          url: withoutPushToken(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
+    },
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -153,8 +172,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   accountRoutes(app, ctx);
   accountPageRoutes(app, ctx);
   orderRoutes(app, ctx);
+  const tail = createOrderEventTail(store, { databaseUrl: config.databaseUrl, log: app.log });
+  await tail.start();
+  const streams = createOrderStreams(store.db, tail, deps.streams);
+  orderEventRoutes(app, ctx, streams);
+  // Streams never end by themselves, and the server's close waits for every connection: they
+  // are ended first, before the tail stops and the database closes.
+  app.addHook('preClose', async () => {
+    streams.close();
+    await tail.stop();
+  });
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
+  await pushRoutes(app, ctx);
   // Stand-ins for the SMS and the payment sheet only where no real money or number is at stake.
   const simulatedOnly = ctx.providers.all.every((provider) => provider.name === 'simulated');
   if (isSimulatedGateway(ctx.gateway) && simulatedOnly) {

@@ -1,13 +1,14 @@
 import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
-import { providerEnded, requestClose } from '../domain/orderStates';
-import { ProviderError } from '../providers/port';
+import { giveUpAnother, providerEnded, requestClose } from '../domain/orderStates';
+import { ProviderError, type RentalStatus } from '../providers/port';
 import { attemptProviderCall } from './outbox';
 import { claimDuePolls } from './pollLease';
 import { rentGraceMs } from './reconcile';
 
-// Asks the providers about every waiting order, whether or not an app is open, so that a code
+// Asks the providers about every waiting order (and every received one waiting for another
+// SMS), whether or not an app is open, so that a code
 // is kept the moment it reaches the provider. Orders to ask are claimed on the poll lease (see
 // pollLease.ts), so each is asked at most once per PROVIDER_POLL_S across all processes and
 // instances. Failed calls back off, per order and, on a 429, per provider.
@@ -34,12 +35,20 @@ async function pollAgainAt(ctx: AppContext, orderId: number, at: number, failure
     .updateTable('orders')
     .set({ poll_due_at: at, poll_failures: failures })
     .where('id', '=', orderId)
-    .where('state', '=', 'waiting')
+    .where((eb) => eb.or([eb('state', '=', 'waiting'), eb('another_asked_at', 'is not', null)]))
     .execute();
 }
 
 export function createActivationEngine(ctx: AppContext): ActivationEngine {
   const pollMs = ctx.config.providers.pollS * 1000;
+  // A provider that pushes each SMS is still polled, more slowly, in case a push is lost.
+  const pushPollMs = new Map(
+    ctx.config.providers.all.flatMap((setting) =>
+      setting.kind === 'handler-api' && setting.push !== null
+        ? [[setting.name, setting.push.pollS * 1000] as const]
+        : [],
+    ),
+  );
   const coolingUntil = new Map<string, number>();
   const running = new Set<Promise<void>>();
   const unknownProviders = new Set<string>();
@@ -51,6 +60,13 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       callDueAt: now + ctx.config.providers.timeoutS * 2000,
     });
     if (request.kind === 'closing') await attemptProviderCall(ctx, request.callId);
+  }
+
+  /** A received order waits for another SMS until it comes, the rental ends or it expires. */
+  async function pollForAnother(order: Order, status: RentalStatus, now: number): Promise<void> {
+    if (status.kind === 'sms' && (await keepProviderCode(ctx, order, status)) !== 'same') return;
+    if (status.kind === 'cancelled' || now >= order.expires_at)
+      await giveUpAnother(ctx.store, order.id);
   }
 
   /**
@@ -72,6 +88,10 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
   }
 
   async function backOff(order: Order, error: unknown, now: number): Promise<void> {
+    if (order.state === 'received' && now >= order.expires_at) {
+      await giveUpAnother(ctx.store, order.id);
+      return;
+    }
     if (await unanswered(order, now)) return;
     const failures = order.poll_failures + 1;
     if (error instanceof ProviderError && error.outcome === 'rate-limited') {
@@ -114,8 +134,9 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
     // that the calls themselves stay a whole interval apart. The call goes out first.
     const sentAt = ctx.clock.now();
     const asking = provider.status(order.provider_ref);
-    if (sentAt - now > lateMs) {
-      await pollAgainAt(ctx, order.id, sentAt + pollMs, order.poll_failures).catch(() => undefined);
+    const every = pushPollMs.get(provider.name) ?? pollMs;
+    if (sentAt - now > lateMs || every !== pollMs) {
+      await pollAgainAt(ctx, order.id, sentAt + every, order.poll_failures).catch(() => undefined);
     }
     let status;
     try {
@@ -124,8 +145,10 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       await backOff(order, error, ctx.clock.now());
       return;
     }
-    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + pollMs, 0);
-    if (status.kind === 'sms') {
+    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + every, 0);
+    if (order.state === 'received') {
+      await pollForAnother(order, status, now);
+    } else if (status.kind === 'sms') {
       await keepProviderCode(ctx, order, status);
     } else if (status.kind === 'cancelled') {
       const ended = await providerEnded(ctx.store, now, order.id);

@@ -2,14 +2,15 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
-import { providerEnded, settleClosed } from '../domain/orderStates';
+import { giveUpAnother, providerEnded, settleClosed } from '../domain/orderStates';
 import { closeProviderCall } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
 import type { Schema } from '../store/schema';
 import { eachAtMost } from './limited';
 import { claimPoll } from './pollLease';
 
-// Sends the queued calls that end rentals at their provider (setStatus 6 and 8), retrying with
+// Sends the queued calls that end rentals at their provider (setStatus 6 and 8), or ask it for
+// another SMS on a rental (setStatus 3), retrying with
 // a growing pause until the provider confirms; a provider that will not give a number back
 // yet (EARLY_CANCEL_DENIED) is asked again once its lock has passed. Every attempt is logged.
 
@@ -130,6 +131,35 @@ async function byStatus(
   return call.status === '8' ? settle(ctx, order, true) : 'confirmed';
 }
 
+const actions = {
+  '3': { name: 'another', send: (provider, ref) => provider.requestAnother(ref) },
+  '6': { name: 'finish', send: (provider, ref) => provider.finish(ref) },
+  '8': { name: 'cancel', send: (provider, ref) => provider.cancel(ref) },
+} satisfies Record<
+  CallRow['status'],
+  { name: string; send: (provider: NumberProvider, ref: string) => Promise<CloseOutcome> }
+>;
+
+/**
+ * A request for another SMS is settled by its first answer: a refusal means none will come, so
+ * the order stops waiting for it. It is not retried past the order's expiry.
+ */
+async function settleAnother(
+  ctx: AppContext,
+  call: CallRow,
+  order: Order | null,
+  outcome: CloseOutcome | null,
+): Promise<CallResult> {
+  const now = ctx.clock.now();
+  if (outcome === null && order !== null && now < order.expires_at) {
+    await reschedule(ctx, call, now + pauseMs(call.attempts), 'failed');
+    return 'retry';
+  }
+  await closeProviderCall(ctx.store.db, now, call.id, outcome?.kind ?? 'expired');
+  if (order !== null && outcome?.kind !== 'done') await giveUpAnother(ctx.store, order.id);
+  return 'confirmed';
+}
+
 /** When the provider's lock on giving the number back ends, as far as we know it. */
 function lockEnd(ctx: AppContext, call: CallRow, order: Order | null): number {
   const rentedAt = order?.placed_at ?? call.created_at;
@@ -160,21 +190,24 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
     await reschedule(ctx, call, ctx.clock.now() + maxPauseMs, 'provider not configured');
     return 'retry';
   }
+  if (call.status === '3' && (order?.state !== 'received' || order.another_asked_at === null)) {
+    await closeProviderCall(db, ctx.clock.now(), call.id, 'not waiting');
+    return 'confirmed';
+  }
   const attempts = call.attempts + 1;
   await db.updateTable('provider_calls').set({ attempts }).where('id', '=', call.id).execute();
   const counted = { ...call, attempts };
-  const action = call.status === '8' ? 'cancel' : 'finish';
+  const action = actions[call.status].name;
   let outcome: CloseOutcome;
   try {
-    outcome = await (call.status === '8'
-      ? provider.cancel(call.provider_ref)
-      : provider.finish(call.provider_ref));
+    outcome = await actions[call.status].send(provider, call.provider_ref);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     ctx.log.info(
       { provider: call.provider, orderId: order?.id, action, attempt: attempts, outcome: message },
       'provider call',
     );
+    if (call.status === '3') return settleAnother(ctx, counted, order, null);
     await reschedule(ctx, counted, ctx.clock.now() + pauseMs(attempts), message);
     return 'retry';
   }
@@ -188,6 +221,7 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
     },
     'provider call',
   );
+  if (call.status === '3') return settleAnother(ctx, counted, order, outcome);
   const now = ctx.clock.now();
   if (outcome.kind === 'done') {
     await closeProviderCall(db, now, call.id, 'done');

@@ -1,7 +1,8 @@
 import type { Order } from '../domain/orderRecords';
 import type { Store } from '../store/database';
 
-// The poll lease: a waiting order's next status call is due at poll_due_at. Whoever moves it a
+// The poll lease: a waiting order's next status call is due at poll_due_at (and a received one's
+// while it waits for another SMS; otherwise a received order has none). Whoever moves it a
 // whole interval ahead, in one conditional update on the order's row, may ask the provider
 // about the order now; every other process and instance sharing the database finds the order
 // not due. So each order is asked at most once per interval, whoever asks.
@@ -17,7 +18,7 @@ export async function claimDuePolls(
   let due = db
     .selectFrom('orders')
     .select('id')
-    .where('state', '=', 'waiting')
+    .where('state', 'in', ['waiting', 'received'])
     .where('poll_due_at', '<=', now)
     .orderBy('poll_due_at')
     .limit(limit);
@@ -27,7 +28,7 @@ export async function claimDuePolls(
     .updateTable('orders')
     .set({ poll_due_at: nextAt })
     .where('id', 'in', due)
-    .where('state', '=', 'waiting')
+    .where('state', 'in', ['waiting', 'received'])
     .where('poll_due_at', '<=', now)
     .returningAll()
     .execute();

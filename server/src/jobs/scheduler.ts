@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
+import { deleteOldOrderEvents } from '../domain/orderEventRows';
+import { forgetUnmatchedSms } from '../domain/pushedSms';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
 import { createBalanceWatch, type ProviderHealth } from './balanceWatch';
@@ -66,10 +68,17 @@ function repeating(log: FastifyBaseLogger, jobs: Every[]) {
 }
 
 const tidyEveryMs = 60_000;
+/** How long a live stream can resume after its last event; an order lasts less. */
+const orderEventsKeptMs = 60 * 60_000;
 
-/** Ended sessions and the counts of ended limit windows are deleted. */
+/**
+ * Ended sessions, the counts of ended limit windows, old order events and week-old pushes for
+ * unknown rentals are deleted.
+ */
 async function tidy(ctx: AppContext): Promise<void> {
   await deleteEndedSessions(ctx.store.db, { now: ctx.clock.now(), ttlS: ctx.config.sessionTtlS });
+  await deleteOldOrderEvents(ctx.store.db, ctx.clock.now() - orderEventsKeptMs);
+  await forgetUnmatchedSms(ctx.store.db, ctx.clock.now() - 7 * 24 * 3600_000);
   await ctx.limiter.forgetEnded();
 }
 

@@ -19,13 +19,15 @@ import { codeOf } from '../domain/smsCode';
 // The plain-text protocol that wholesale SMS-activation providers share, with the JSON
 // answers of its newer actions (getNumberV2, getStatusV2) where the provider offers them.
 
-const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+export const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
 // A code is whatever printable text the provider gives, within reason: "123 456", "G-48213".
 const codePattern = /^\P{C}{1,64}$/u;
 const smsChars = 160;
 
-// setStatus codes: 6 closes a rental whose code was used, 8 gives the number back.
+// setStatus codes: 3 asks for another SMS, 6 closes a rental whose code was used, 8 gives the
+// number back.
+const anotherStatus = '3';
 const finishStatus = '6';
 const cancelStatus = '8';
 const shelveMs = 3_600_000;
@@ -107,7 +109,7 @@ function parseRentalV2(answer: string): Rented {
  * the whole text, shown as it came (with the code read from it where there is one, and no
  * longer than one SMS in the code's place).
  */
-function smsOf(given: string, text?: string): { code: string; text: string } | null {
+export function smsOf(given: string, text?: string): { code: string; text: string } | null {
   const code = given.trim();
   if (codePattern.test(code)) return { code, text: text ?? code };
   const whole = (text ?? given).trim();
@@ -465,6 +467,8 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     finish: (ref) => setStatus(ref, finishStatus, 'ACCESS_ACTIVATION'),
 
     cancel: (ref) => setStatus(ref, cancelStatus, 'ACCESS_CANCEL'),
+
+    requestAnother: (ref) => setStatus(ref, anotherStatus, 'ACCESS_RETRY_GET'),
 
     async activeRentals() {
       if (shelved('getActiveActivations')) return null;

@@ -45,7 +45,8 @@ export type RentalStatus =
   { kind: 'waiting' } | { kind: 'sms'; code: string; text: string } | { kind: 'cancelled' };
 
 /**
- * How a request to end a rental (finish it, or give the number back) ended: `refused` when
+ * How a request to end a rental (finish it, or give the number back), or to have another SMS
+ * sent to it, ended: `refused` when
  * the provider would not make the change in the rental's present state, `gone` when it does
  * not know the rental; either way its status tells what became of it.
  */
@@ -67,6 +68,8 @@ export type NumberProvider = {
   finish(ref: string): Promise<CloseOutcome>;
   /** Give the number back unused. */
   cancel(ref: string): Promise<CloseOutcome>;
+  /** Ask for another SMS on a number whose code came; its status waits again until it does. */
+  requestAnother(ref: string): Promise<CloseOutcome>;
   /** The rentals the provider holds open for this account, or null where it cannot list them. */
   activeRentals(): Promise<ActiveRental[] | null>;
   /** The account's balance with the provider in US cents, or null for one that has none. */

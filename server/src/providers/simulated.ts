@@ -10,7 +10,8 @@ import { ProviderError } from './port';
 
 // A number provider that needs no outside peer: every country and service the app has a
 // picture for, prices and numbers derived from the names so that they are the same on every
-// run, and one SMS after a delay. It keeps no state: a rental's reference carries all that its
+// run, and an SMS after a delay, then another after each further delay, which the server sees
+// once it asks for another (setStatus 3) and polls again. It keeps no state: a rental's reference carries all that its
 // status needs, so rentals survive a restart and are shared by every server process.
 
 /**
@@ -35,8 +36,10 @@ export function simulatedPhone(iso: string, seed: string): string {
   return `+${example.countryCallingCode}${national.slice(0, -4)}${tail}`;
 }
 
-export function simulatedCode(ref: string): string {
-  return String(stableNumber(`code:${ref}`) % 1_000_000).padStart(6, '0');
+/** The code of the rental's `nth` SMS, counted from 1. */
+export function simulatedCode(ref: string, nth = 1): string {
+  const seed = nth === 1 ? `code:${ref}` : `code:${ref}:${nth}`;
+  return String(stableNumber(seed) % 1_000_000).padStart(6, '0');
 }
 
 type Ref = { country: string; service: string; rentedAt: number };
@@ -58,8 +61,16 @@ export function createSimulatedProvider(options: {
     iso,
     text_en: displayNames.of(iso.toUpperCase()) ?? iso.toUpperCase(),
   }));
-  const codeCame = (ref: string) =>
-    options.clock.now() - parseRef(ref).rentedAt >= options.smsDelayS * 1000;
+  /** How many SMS have reached the number by now. */
+  const smsCount = (ref: string) => {
+    const since = options.clock.now() - parseRef(ref).rentedAt;
+    // With no delay, one SMS at once and another on each later second.
+    return (
+      Math.floor(since / Math.max(1000, options.smsDelayS * 1000)) +
+      (options.smsDelayS === 0 ? 1 : 0)
+    );
+  };
+  const codeCame = (ref: string) => smsCount(ref) >= 1;
   return {
     name: 'simulated',
     idempotentRent: false,
@@ -87,8 +98,9 @@ export function createSimulatedProvider(options: {
       return { kind: 'rented', ref, phone: simulatedPhone(iso, ref), cost };
     },
     async status(ref): Promise<RentalStatus> {
-      if (!codeCame(ref)) return { kind: 'waiting' };
-      const code = simulatedCode(ref);
+      const count = smsCount(ref);
+      if (count < 1) return { kind: 'waiting' };
+      const code = simulatedCode(ref, count);
       return {
         kind: 'sms',
         code,
@@ -98,6 +110,9 @@ export function createSimulatedProvider(options: {
     finish: async (ref) => (codeCame(ref) ? { kind: 'done' } : { kind: 'refused' }),
     // As a wholesaler does, it keeps a number whose code has come.
     cancel: async (ref) => (codeCame(ref) ? { kind: 'refused' } : { kind: 'done' }),
+    // The server asks only after an SMS it kept, which may have come through the development
+    // route rather than from this provider's own delay.
+    requestAnother: async () => ({ kind: 'done' }),
     activeRentals: async () => null,
     balanceCents: async () => null,
     pricesChanged: () => undefined,

@@ -305,6 +305,63 @@ function accountKeeping(dialect: Dialect): Migration {
   };
 }
 
+// What the app's live channel tells, in sequence, and a waiting for another SMS on a number
+// whose first code came. PostgreSQL wakes the processes tailing the events when the inserting
+// transaction commits; SQLite's tail reads the table.
+function orderEvents(dialect: Dialect): Migration {
+  const serial = dialect === 'sqlite' ? 'integer' : 'serial';
+  const time = dialect === 'sqlite' ? 'integer' : 'bigint';
+  return {
+    async up(db: Kysely<unknown>) {
+      // Never an id used before, even once every row was tidied away: a stream resumes after
+      // the last id it was told, and a reused one would be passed over.
+      await db.schema
+        .createTable('order_events')
+        .addColumn('id', serial, (c) =>
+          dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('order_events_by_user')
+        .on('order_events')
+        .columns(['user_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('order_events_by_time')
+        .on('order_events')
+        .column('created_at')
+        .execute();
+      await db.schema.alterTable('orders').addColumn('another_asked_at', time).execute();
+      // A pushed SMS names its rental.
+      await db.schema
+        .createIndex('orders_by_rental')
+        .on('orders')
+        .columns(['provider', 'provider_ref'])
+        .execute();
+      // Messages a wholesaler pushed for a rental no order holds, for the reconciliation.
+      await db.schema
+        .createTable('unmatched_sms')
+        .addColumn('id', serial, (c) => c.primaryKey())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('provider_ref', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('received_at', time, (c) => c.notNull())
+        .addUniqueConstraint('unmatched_sms_once', ['provider', 'provider_ref', 'source'])
+        .execute();
+      if (dialect === 'postgres') {
+        await sql`create function notify_order_event() returns trigger language plpgsql as $$
+          begin perform pg_notify('order_events', new.id::text); return null; end $$`.execute(db);
+        await sql`create trigger order_events_notify after insert on order_events
+          for each row execute function notify_order_event()`.execute(db);
+      }
+    },
+  };
+}
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -316,6 +373,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0003c_normal_email_keys': normalEmailKeys,
       '0004_operator_notes': operatorNotes(dialect),
       '0005b_order_costs': orderCosts,
+      '0005c_order_events': orderEvents(dialect),
       '0005g_account_keeping': accountKeeping(dialect),
     }),
   };

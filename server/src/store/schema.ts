@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
+import type { OrderEventKind } from '../protocol';
 
 // Times are milliseconds since the epoch, money is integer cents.
 
-export type ProviderCallStatus = '6' | '8';
+export type ProviderCallStatus = '3' | '6' | '8';
 
 // renting: the price is reserved and the number being rented; failed: no number, refunded.
 export type OrderState =
@@ -84,13 +85,18 @@ export type Schema = {
     wholesale_cost: Generated<string | null>;
     /** What the rental really cost, in US cents; null where it is not known. */
     cost_cents: Generated<number | null>;
+    /** Set while a received order waits for another SMS on its number (setStatus 3). */
+    another_asked_at: Generated<number | null>;
   };
   /** The outbox: calls that end rentals at their provider, retried until it confirms. */
   provider_calls: {
     id: Generated<number>;
     provider: string;
     provider_ref: string;
-    /** The setStatus code: 6 finishes a used rental, 8 gives the number back. */
+    /**
+     * The setStatus code: 3 asks for another SMS, 6 finishes a used rental, 8 gives the number
+     * back.
+     */
     status: ProviderCallStatus;
     /** The order the rental belongs to; null for a rental found at the provider without one. */
     order_id: number | null;
@@ -108,6 +114,22 @@ export type Schema = {
     source: string;
     code: string;
     text: string;
+    received_at: number;
+  };
+  /** Each change of an order its user can see, in sequence: what the live channel tells. */
+  order_events: {
+    id: Generated<number>;
+    user_id: number;
+    order_id: number;
+    kind: OrderEventKind;
+    created_at: number;
+  };
+  /** A message a wholesaler pushed for a rental that no order holds. */
+  unmatched_sms: {
+    id: Generated<number>;
+    provider: string;
+    provider_ref: string;
+    source: string;
     received_at: number;
   };
   help_messages: {

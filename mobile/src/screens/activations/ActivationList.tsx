@@ -1,7 +1,10 @@
+import { knownRefusals } from '@wendlow/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  anotherCodeText,
   awaitingSmsText,
+  cancelledElsewhereText,
   copiedText,
   loadErrorText,
   orderTips,
@@ -9,17 +12,18 @@ import {
 } from './activationTexts';
 import { cardStyles } from './cardStyles';
 import { CodeButton, PhoneButton } from './CopyButtons';
-import { firstSms } from './firstSms';
 import { IconButton } from './IconButton';
 import { MessageDialog } from './MessageDialog';
 import { NoticeBox } from './NoticeBox';
 import { OrderHeader } from './OrderHeader';
 import type { ListedOrder } from './orderTypes';
+import { latestSms } from './smsList';
 import { TimeIndicator } from './TimeIndicator';
 import { useActivation } from './useActivation';
 import { useCopyMark } from './useCopyMark';
 import { useFullMessage } from './useFullMessage';
-import { Icon } from '../../ui/Icon';
+import { Button } from '../../ui/Button';
+import { Icon, type IconName } from '../../ui/Icon';
 import { Card } from '../../ui/Card';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
@@ -33,6 +37,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
   const { FullMassage, dialog } = useFullMessage();
   const [helpVisible, setHelpVisible] = useState(false);
   const { detailsReply, isTimedOut, hasSms, isStatusUpdated } = activation;
+  const { isCancelledElsewhere, isAwaitingAnother, isCancelling, minutesLeft } = activation;
 
   if (activation.isDone || activation.isCancelled) return null;
   if (activation.isLoadError) return <NoticeBox text={loadErrorText} />;
@@ -40,13 +45,16 @@ export function ActivationList({ order }: { order: ListedOrder }) {
 
   const details = detailsReply.order;
   const { product, phone, sms } = details.orderdetails;
-  const firstEntry = firstSms(sms);
+  // An accepted status check ends the wait for another code: none is coming.
+  const latest = isAwaitingAnother && !isStatusUpdated ? null : latestSms(sms);
+  const ended = isTimedOut || isCancelledElsewhere;
+  const hasTime = minutesLeft !== null && minutesLeft > 0;
   const orderHelp = () => setHelpVisible(true);
 
   return (
     <Card style={cardStyles.card}>
       <OrderHeader product={product} flagiso={order.flagiso}>
-        <TimeIndicator minutesLeft={activation.minutesLeft} clockOnly={isTimedOut || hasSms} />
+        <TimeIndicator minutesLeft={minutesLeft} clockOnly={ended || latest !== null} />
       </OrderHeader>
 
       <View style={styles.number}>
@@ -56,21 +64,33 @@ export function ActivationList({ order }: { order: ListedOrder }) {
 
       <View style={styles.sms}>
         {isTimedOut ? (
-          <View style={styles.line}>
-            <Icon name="clock-outline" fill={colours.red} style={styles.smallIcon} />
-            <Text style={styles.timedOut}>{timedOutText}</Text>
-          </View>
-        ) : firstEntry === null ? (
+          <EndedLine icon="clock-outline" text={timedOutText} />
+        ) : isCancelledElsewhere ? (
+          <EndedLine icon="close-square-outline" text={cancelledElsewhereText} />
+        ) : latest === null ? (
           <View style={styles.line}>
             <Spinner size="small" />
-            <Text hint>{awaitingSmsText}</Text>
+            <Text hint style={styles.waiting}>
+              {isCancelling ? knownRefusals.orderCancelling : awaitingSmsText}
+            </Text>
           </View>
         ) : (
-          <CodeButton
-            label={String(firstEntry.code)}
-            copied={code.copied}
-            onCopy={() => code.copy(firstEntry.code)}
-          />
+          <>
+            <CodeButton
+              label={String(latest.code)}
+              copied={code.copied}
+              onCopy={() => code.copy(latest.code)}
+            />
+            {hasTime && (
+              <Button
+                title={anotherCodeText}
+                look="text"
+                size="small"
+                colour={colours.brand}
+                onPressIn={() => activation.anotherCode(details.orderid)}
+              />
+            )}
+          </>
         )}
       </View>
 
@@ -84,7 +104,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
           />
         )}
         <View style={styles.end}>
-          {(isTimedOut || hasSms || isStatusUpdated) && (
+          {!isCancelledElsewhere && (isTimedOut || hasSms || isStatusUpdated) && (
             <IconButton
               name="checkmark-square-2-outline"
               fill={colours.green}
@@ -92,7 +112,7 @@ export function ActivationList({ order }: { order: ListedOrder }) {
               onPress={() => activation.doneOrder(details.orderid)}
             />
           )}
-          {!isTimedOut && !hasSms && (
+          {!ended && !hasSms && !isCancelling && (
             <>
               <IconButton
                 name="question-mark-circle-outline"
@@ -121,13 +141,24 @@ export function ActivationList({ order }: { order: ListedOrder }) {
   );
 }
 
+/** How an order ended, in bold red; touching it does nothing. */
+function EndedLine({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.line}>
+      <Icon name={icon} fill={colours.red} style={styles.smallIcon} />
+      <Text style={styles.ended}>{text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   number: { alignItems: 'center', gap: 4 },
   copied: { color: colours.green, fontWeight: 'bold' },
   sms: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  waiting: { flexShrink: 1, textAlign: 'center' },
   smallIcon: { width: 22, height: 22 },
-  timedOut: { color: colours.red, fontWeight: 'bold' },
+  ended: { color: colours.red, fontWeight: 'bold' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   end: { flexDirection: 'row', gap: 14, marginLeft: 'auto' },
 });

@@ -2,23 +2,35 @@ import { StyleSheet, View } from 'react-native';
 import { idLabel } from './activationTexts';
 import { cardStyles } from './cardStyles';
 import { CodeButton, PhoneButton } from './CopyButtons';
-import { firstSms } from './firstSms';
 import { IconButton } from './IconButton';
 import { OrderHeader } from './OrderHeader';
 import type { ListedOrder, SmsList } from './orderTypes';
+import { allMessagesText } from './smsList';
 import { useCopyMark } from './useCopyMark';
+import type { SmsEntry } from '@wendlow/protocol';
 import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';
 import { colours } from '../../ui/theme';
 
 type Props = { order: ListedOrder; FullMassage: (sms: SmsList) => void };
 
-/** The card of one past order. */
+/** One code of the order, copied by a touch, with its own mark. */
+function HistoryCode({ entry }: { entry: SmsEntry }) {
+  const code = useCopyMark();
+  return (
+    <CodeButton
+      label={`${entry.code} `}
+      copied={code.copied}
+      onCopy={() => code.copy(entry.code)}
+    />
+  );
+}
+
+/** The card of one past order, with every code it received, newest first. */
 export function HistoryOrders({ order, FullMassage }: Props) {
   const number = useCopyMark();
-  const code = useCopyMark();
   const { product, phone, sms } = order.orderdetails;
-  const firstEntry = firstSms(sms);
+  const entries = sms ?? [];
 
   return (
     <Card style={cardStyles.card}>
@@ -32,17 +44,15 @@ export function HistoryOrders({ order, FullMassage }: Props) {
       <PhoneButton phone={phone} copied={number.copied} onCopy={() => number.copy(phone)} />
 
       <View style={styles.status}>
-        {firstEntry && (
-          <CodeButton
-            label={`${firstEntry.code} `}
-            copied={code.copied}
-            onCopy={() => code.copy(firstEntry.code)}
-          />
-        )}
+        <View>
+          {entries.map((entry, index) => (
+            <HistoryCode key={index} entry={entry} />
+          ))}
+        </View>
         <Text style={styles.statusText}>{order.orderstatus.toUpperCase()}</Text>
       </View>
 
-      {firstEntry && firstEntry.text !== null && (
+      {allMessagesText(sms) !== '' && (
         <IconButton
           name="email-outline"
           fill={colours.brand}

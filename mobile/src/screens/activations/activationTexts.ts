@@ -3,6 +3,9 @@
 export const noOrdersText = 'No orders found';
 export const awaitingSmsText = 'Awaiting SMS..';
 export const timedOutText = 'Timed Out';
+/** An order that ended elsewhere: by the provider, or on another device. */
+export const cancelledElsewhereText = 'Cancelled, refunded';
+export const anotherCodeText = 'Get another code';
 export const copiedText = 'Copied';
 export const dismissText = 'DISMISS';
 export const idLabel = 'ID';

@@ -1,19 +1,22 @@
 import { knownRefusals, type OrderId } from '@wendlow/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { request, type ApiResult } from '../../api';
+import { listenToOrderEvents } from '../../api/orderEvents';
 import { useAppContext } from '../../app/AppContext';
 import { showAlert } from '../../platform/alert';
 import { useScreenLife } from '../../app/screenLife';
 import { loadErrorText, waitBeforeCancelText } from './activationTexts';
-import { firstSms } from './firstSms';
 import { minutesUntil } from './minutesLeft';
 import type { DetailsReply, ListedOrder } from './orderTypes';
+import { smsCount } from './smsList';
 
 const POLL_MS = 10_000;
 
 /**
  * One activation's life: its details, the 10 s polling until an SMS, a status change, a time-out,
- * cancel or done, and those two actions. Replies that come after the card has gone change nothing.
+ * an end elsewhere, cancel or done, and those actions; after an SMS, another code on the same
+ * number, waited for in the same way. An event of the live channel for this order runs a tick at
+ * once; the timer stays as the fallback. Replies that come after the card has gone change nothing.
  */
 export function useActivation(record: ListedOrder) {
   const { AppState, dispatch } = useAppContext();
@@ -28,11 +31,21 @@ export function useActivation(record: ListedOrder) {
   const [hasSms, setHasSms] = useState(false);
   const [isCancelled, setIsCancelled] = useState(false);
   const [isDone, setIsDone] = useState(false);
+  const [isCancelledElsewhere, setIsCancelledElsewhere] = useState(false);
+  const [isAwaitingAnother, setIsAwaitingAnother] = useState(false);
+  // The last status check said a cancel (made elsewhere) waits for the provider's yes.
+  const [isCancelling, setIsCancelling] = useState(false);
+  // Counts the other codes asked for: each starts the waiting again from the start step.
+  const [anotherRound, setAnotherRound] = useState(0);
   const [minutesLeft, setMinutesLeft] = useState(() => minutesUntil(expires));
 
   // The poll timer outlives the draw that started it, so it reads this rather than the flags.
-  // Set together with each flag that ends the polling; like them it is never cleared.
+  // Set together with each flag that ends the polling; cleared only when another code is asked
+  // for, which also clears `isStatusUpdated` and starts the waiting again.
   const pollStopped = useRef(false);
+  // How many SMS the card had when it asked for another code: only a later one ends the wait.
+  const smsSeen = useRef(0);
+  const anotherPending = useRef(false);
 
   const operations = useMemo(() => {
     const stopPolling = (setFlag: (value: boolean) => void) => {
@@ -59,6 +72,10 @@ export function useActivation(record: ListedOrder) {
       } else if (result.kind === 'refused' && result.msg === knownRefusals.orderTimedOut) {
         OrderTimedOut(id);
         stopPolling(setIsTimedOut);
+      } else if (result.kind === 'refused' && result.msg === knownRefusals.orderCancelled) {
+        stopPolling(setIsCancelledElsewhere);
+      } else if (result.kind === 'refused') {
+        setIsCancelling(result.msg === knownRefusals.orderCancelling);
       }
     };
 
@@ -66,8 +83,12 @@ export function useActivation(record: ListedOrder) {
       const result = await request('singleOrderDetails', { orderid });
       if (!life.isShown()) return;
       if (result.kind === 'ok') {
-        if (firstSms(result.data.order.orderdetails.sms)) stopPolling(setHasSms);
-        else void updatingSMS(orderid);
+        if (smsCount(result.data.order.orderdetails.sms) > smsSeen.current) {
+          stopPolling(setHasSms);
+          setIsAwaitingAnother(false);
+        } else {
+          void updatingSMS(orderid);
+        }
         setDetailsReply(result.data);
       } else if (
         result.kind === 'bad-reply' ||
@@ -79,19 +100,34 @@ export function useActivation(record: ListedOrder) {
 
     const countMinutes = () => setMinutesLeft(minutesUntil(expires));
 
-    return { getinitalData, stopPolling, countMinutes };
+    const tick = () => {
+      countMinutes();
+      if (!pollStopped.current) void getinitalData();
+    };
+
+    return { getinitalData, stopPolling, countMinutes, tick };
   }, [orderid, expires, life]);
 
-  // The start step: again whenever a flag that ends the polling changes (a new SMS does not).
+  // The start step: again whenever a flag that ends the polling changes (a new SMS does not),
+  // and for each other code asked for.
   useEffect(() => {
     operations.countMinutes();
     void operations.getinitalData();
-    const timer = setInterval(() => {
-      operations.countMinutes();
-      if (!pollStopped.current) void operations.getinitalData();
-    }, POLL_MS);
+    const timer = setInterval(operations.tick, POLL_MS);
     return () => clearInterval(timer);
-  }, [operations, isStatusUpdated, isCancelled, isDone, isTimedOut]);
+  }, [operations, isStatusUpdated, isCancelled, isDone, isTimedOut, anotherRound]);
+
+  // Listened to only while the card waits, as the ticks load only then: a card done waiting
+  // keeps no stream open.
+  const isWaiting =
+    !(isStatusUpdated || isTimedOut || isCancelled || isDone || isCancelledElsewhere) &&
+    (!hasSms || isAwaitingAnother);
+  useEffect(() => {
+    if (!isWaiting) return;
+    return listenToOrderEvents((event) => {
+      if (String(event.orderid) === String(orderid)) operations.tick();
+    });
+  }, [isWaiting, operations, orderid]);
 
   /** Cancel and done: on success the card ends and the list loads again; a refusal is alerted. */
   const endWith = async (
@@ -123,6 +159,25 @@ export function useActivation(record: ListedOrder) {
     void endWith(request('doneOrder', { orderid: id }), setIsDone, (msg) => msg);
   };
 
+  /** Asks for another SMS on the number; once accepted the card waits as for the first. */
+  const anotherCode = async (id: OrderId) => {
+    if (anotherPending.current) return;
+    anotherPending.current = true;
+    const seen = smsCount(detailsReply?.order.orderdetails.sms);
+    const result = await request('anotherCode', { orderid: id });
+    anotherPending.current = false;
+    if (!life.isShown()) return;
+    if (result.kind === 'ok') {
+      smsSeen.current = seen;
+      pollStopped.current = false;
+      setIsStatusUpdated(false);
+      setIsAwaitingAnother(true);
+      setAnotherRound((round) => round + 1);
+    } else if (result.kind === 'refused') {
+      showAlert(result.msg ?? loadErrorText);
+    }
+  };
+
   return {
     detailsReply,
     isLoadError,
@@ -131,8 +186,12 @@ export function useActivation(record: ListedOrder) {
     hasSms,
     isCancelled,
     isDone,
+    isCancelledElsewhere,
+    isAwaitingAnother,
+    isCancelling,
     minutesLeft,
     cancelOrder,
     doneOrder,
+    anotherCode: (id: OrderId) => void anotherCode(id),
   };
 }

@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
-import { firstSms } from './firstSms';
+import { allMessagesText } from './smsList';
 import type { SmsList } from './orderTypes';
 
-/** The full-message dialog's state, and `FullMassage`, which opens it on the first SMS's text. */
+/** The full-message dialog's state, and `FullMassage`, which opens it on every message's text. */
 export function useFullMessage() {
   const [fullMessageVisible, setFullMessageVisible] = useState(false);
   const [fullMessageText, setFullMessageText] = useState('');
   const FullMassage = useCallback((sms: SmsList) => {
-    setFullMessageText(firstSms(sms)?.text ?? '');
+    setFullMessageText(allMessagesText(sms));
     setFullMessageVisible(true);
   }, []);
   const dialog = {

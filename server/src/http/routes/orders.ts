@@ -3,12 +3,14 @@ import type { AppContext } from '../../context';
 import { activeOrders, findOrder, orderHistory, ownOrder } from '../../domain/orderQueries';
 import { orderRecord, toRecords } from '../../domain/orderRecords';
 import {
+  anotherCode,
   cancelOrder,
   doneOrder,
   orderStatus,
   placeOrder,
   reportTimedOut,
 } from '../../domain/orders';
+import { knownRefusals } from '../../protocol';
 import { orderRoute, requireSameUser, userRoute } from '../route';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -50,7 +52,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     polling,
   );
 
-  orderRoute(app, ctx, 'orderStatus', async (order) => ({ msg: orderStatus(order) }), polling);
+  orderRoute(
+    app,
+    ctx,
+    'orderStatus',
+    async (order) => ({ msg: orderStatus(order, ctx.clock.now()) }),
+    polling,
+  );
 
   orderRoute(app, ctx, 'orderTimedOut', async (order) => {
     reportTimedOut(order);
@@ -64,9 +72,21 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       msg:
         result === 'cancelled'
           ? 'The order is cancelled and its price was refunded'
-          : 'The order is being cancelled; its price returns as soon as the provider confirms',
+          : knownRefusals.orderCancelling,
     };
   });
+
+  // Each request is a call to the wholesaler, as a placement is: it shares that limit.
+  orderRoute(
+    app,
+    ctx,
+    'anotherCode',
+    async (order) => {
+      await anotherCode(ctx, order);
+      return { msg: 'Another code is on its way' };
+    },
+    { limit: 'placeOrder' },
+  );
 
   orderRoute(app, ctx, 'doneOrder', async (order) => {
     await doneOrder(ctx, order);

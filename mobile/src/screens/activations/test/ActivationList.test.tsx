@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { knownRefusals } from '@wendlow/protocol';
 import * as Clipboard from 'expo-clipboard';
 import { appIcon } from '../../../app/appIcons';
 import { countryFlag } from '../../../app/imageLookups';
 import { showAlert } from '../../../platform/alert';
 import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
+import { orderEventListeners, sendOrderEvent } from '../../../../test/orderEventsMock';
 import { ActivationList } from '../ActivationList';
 import { orderTips } from '../activationTexts';
 import { minutesUntil } from '../minutesLeft';
@@ -17,8 +19,12 @@ const STATUS = '/order/orderstatus';
 const TIMED_OUT = '/order/ordertimedout';
 const CANCEL = '/order/cancelorder';
 const DONE = '/order/doneorder';
-const WAITING = refused(400, { msg: 'Waiting for the SMS' });
-const TIMED_OUT_REPLY = refused(400, { msg: 'Order timed out' });
+const ANOTHER = '/order/anothercode';
+const WAITING = refused(409, { msg: 'Waiting for the SMS' });
+const TIMED_OUT_REPLY = refused(410, { msg: 'Order timed out' });
+const CANCELLED_REPLY = refused(410, {
+  msg: 'The order was cancelled and its price was refunded',
+});
 
 const details = (changes: Partial<ListedOrder['orderdetails']> = {}) =>
   ok({ order: listedOrder({}, changes) });
@@ -56,11 +62,10 @@ const timeShown = () => {
   return indicator.queryByText(/^-?\d+$/)?.props.children ?? 'clock';
 };
 const smsArea = () =>
-  screen.queryByText('Timed Out')
-    ? 'Timed Out'
-    : screen.queryByText('Awaiting SMS..')
-      ? 'awaiting'
-      : screen.getByLabelText('Copy code') && 'code';
+  ['Timed Out', 'Cancelled, refunded'].find((text) => screen.queryByText(text)) ??
+  (screen.queryByText('Awaiting SMS..')
+    ? 'awaiting'
+    : screen.getByLabelText('Copy code') && 'code');
 const nothingDrawn = () =>
   screen.queryByText('TELEGRAM') === null && screen.queryByText('Something went wrong') === null;
 const counts = () => [DETAILS, STATUS, TIMED_OUT].map((path) => backend.callsTo(path).length);
@@ -101,6 +106,13 @@ describe('what the card shows, by situation', () => {
       time: 'clock',
       area: 'Timed Out',
       actions: ['Done'],
+    },
+    {
+      name: 'cancelled elsewhere',
+      replies: { [DETAILS]: [noSms], [STATUS]: [CANCELLED_REPLY] },
+      time: 'clock',
+      area: 'Cancelled, refunded',
+      actions: [],
     },
     {
       name: 'timed out, then the SMS shows',
@@ -212,6 +224,176 @@ describe('the poll timer', () => {
     await passTime(40_000);
     // 50 s left.
     expect(timeShown()).toBe('clock');
+  });
+});
+
+describe('an order ended elsewhere', () => {
+  test('a tick that finds it cancelled shows "Cancelled, refunded" and ends the polling', async () => {
+    backend.on(DETAILS, noSms);
+    backend.once(STATUS, WAITING, CANCELLED_REPLY);
+    await showCard();
+    expect(labels()).toEqual(['Help', 'Cancel order']);
+    await passTime(10_000);
+    expect(smsArea()).toBe('Cancelled, refunded');
+    expect(labels()).toEqual([]);
+    expect(timeShown()).toBe('clock');
+    await passTime(30_000);
+    expect(counts()).toEqual([2, 2, 0]);
+  });
+
+  test('a cancel under way elsewhere is said so, without help or cancel, until it settles', async () => {
+    backend.on(DETAILS, noSms);
+    backend.once(STATUS, WAITING, refused(410, { msg: knownRefusals.orderCancelling }));
+    backend.once(STATUS, CANCELLED_REPLY);
+    await showCard();
+    await passTime(10_000);
+    expect(screen.getByText(knownRefusals.orderCancelling)).toBeTruthy();
+    expect(labels()).toEqual([]);
+    await passTime(10_000);
+    expect(smsArea()).toBe('Cancelled, refunded');
+    expect(counts()).toEqual([3, 3, 0]);
+  });
+
+  test('a cancel the provider refused leaves the card waiting again', async () => {
+    backend.on(DETAILS, noSms);
+    backend.once(STATUS, refused(410, { msg: knownRefusals.orderCancelling }), WAITING);
+    await showCard();
+    expect(labels()).toEqual([]);
+    await passTime(10_000);
+    expect(smsArea()).toBe('awaiting');
+    expect(labels()).toEqual(['Help', 'Cancel order']);
+  });
+});
+
+describe('another code on the same number', () => {
+  const anotherSms = details({
+    sms: [{ code: '771100', text: 'Your code is 771100' }, ...sms('482913')],
+  });
+  const another = () => screen.queryByLabelText('Get another code');
+
+  test('asked for, the card waits as for the first, then shows the latest code', async () => {
+    backend.once(DETAILS, withSms, withSms, withSms, anotherSms);
+    backend.on(STATUS, WAITING);
+    backend.on(ANOTHER, ok({ msg: 'Asked for another SMS' }));
+    await showCard();
+    expect(screen.getByText('482913')).toBeTruthy();
+    fireEvent(another()!, 'pressIn');
+    await passTime(0);
+    expect(backend.callsTo(ANOTHER)[0]?.bodyText).toBe('{"orderid":101}');
+    // The start step runs again: the details, still without a new SMS, and the status.
+    expect(counts()).toEqual([2, 1, 0]);
+    expect(smsArea()).toBe('awaiting');
+    expect(another()).toBeNull();
+    expect(timeShown()).toBe(20);
+    // Cancel stays refused after an SMS; done works while waiting for another.
+    expect(labels()).toEqual(['Full message', 'Done']);
+    await passTime(10_000);
+    expect(counts()).toEqual([3, 2, 0]);
+    expect(smsArea()).toBe('awaiting');
+    await passTime(10_000);
+    expect(screen.getByText('771100')).toBeTruthy();
+    expect(another()).not.toBeNull();
+    expect(timeShown()).toBe('clock');
+    await passTime(30_000);
+    expect(counts()).toEqual([4, 2, 0]);
+    fireEvent(screen.getByLabelText('Full message'), 'pressIn');
+    const allMessages = 'Your code is 771100\n\nYour code is 482913\n\nan earlier message';
+    expect(screen.getByText(allMessages)).toBeTruthy();
+  });
+
+  test('refused, its message is alerted and the code stays', async () => {
+    backend.on(DETAILS, withSms);
+    backend.once(ANOTHER, refused(409, { msg: 'This order has no time left' }));
+    await showCard();
+    fireEvent(another()!, 'pressIn');
+    await passTime(0);
+    expect(showAlert).toHaveBeenCalledWith('This order has no time left');
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(counts()).toEqual([1, 0, 0]);
+  });
+
+  test('a second touch while the first is unanswered sends nothing more', async () => {
+    backend.on(DETAILS, withSms);
+    await showCard();
+    fireEvent(another()!, 'pressIn');
+    fireEvent(another()!, 'pressIn');
+    await passTime(0);
+    expect(backend.heldCount(ANOTHER)).toBe(1);
+  });
+
+  test.each([
+    ['under a minute left', listedOrder({}, { expires: new Date(NOW + 59_000).toISOString() })],
+    ['an expiry that cannot be read', listedOrder({}, { expires: 'soon' })],
+  ])('is not offered with %s', async (_, record) => {
+    backend.on(DETAILS, withSms);
+    await showCard(record);
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(another()).toBeNull();
+  });
+
+  test.each([
+    ['accepted without a new SMS, the latest code shows again', ok(), 'code'],
+    ['timed out, the card is timed out', TIMED_OUT_REPLY, 'Timed Out'],
+  ])('a status check after asking ends the wait as for the first: %s', async (_, reply, area) => {
+    backend.on(DETAILS, withSms);
+    backend.once(STATUS, reply);
+    backend.on(TIMED_OUT, ok());
+    backend.on(ANOTHER, ok({ msg: 'Another code is on its way' }));
+    await showCard();
+    fireEvent(another()!, 'pressIn');
+    await passTime(0);
+    expect(smsArea()).toBe(area);
+    expect(labels()).toEqual(['Full message', 'Done']);
+    const after = counts();
+    await passTime(30_000);
+    expect(counts()).toEqual(after);
+  });
+});
+
+describe('the live channel', () => {
+  beforeEach(() => {
+    backend.once(DETAILS, noSms, withSms);
+    backend.on(STATUS, WAITING);
+  });
+
+  test("an event for the card's order runs a tick at once; one for another order does not", async () => {
+    await showCard();
+    expect(orderEventListeners()).toBe(1);
+    await act(async () => sendOrderEvent({ orderid: 102, kind: 'sms' }));
+    expect(counts()).toEqual([1, 1, 0]);
+    // Order ids travel as numbers or texts.
+    await act(async () => sendOrderEvent({ orderid: '101', kind: 'sms' }));
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(counts()).toEqual([2, 1, 0]);
+    // Done waiting, the card stops listening, as its ticks stop loading.
+    expect(orderEventListeners()).toBe(0);
+  });
+
+  test('a card waiting for another code listens again, and an event shows the new code', async () => {
+    backend.on(ANOTHER, ok({ msg: 'Another code is on its way' }));
+    const newer = details({
+      sms: [{ code: '771100', text: 'Your code is 771100' }, ...sms('482913')],
+    });
+    backend.once(DETAILS, withSms, newer);
+    await showCard();
+    await act(async () => sendOrderEvent({ orderid: 101, kind: 'sms' }));
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(orderEventListeners()).toBe(0);
+    fireEvent(screen.getByLabelText('Get another code'), 'pressIn');
+    await passTime(0);
+    expect(orderEventListeners()).toBe(1);
+    await act(async () => sendOrderEvent({ orderid: 101, kind: 'sms' }));
+    expect(screen.getByText('771100')).toBeTruthy();
+    expect(orderEventListeners()).toBe(0);
+  });
+
+  test('the card stops listening when it goes, and a late event changes nothing', async () => {
+    await showCard();
+    expect(orderEventListeners()).toBe(1);
+    screen.unmount();
+    expect(orderEventListeners()).toBe(0);
+    await act(async () => sendOrderEvent({ orderid: 101, kind: 'sms' }));
+    expect(counts()).toEqual([1, 1, 0]);
   });
 });
 
@@ -368,15 +550,15 @@ describe('copying', () => {
 });
 
 describe('the dialogs', () => {
-  test('the envelope shows the first SMS in full until DISMISS', async () => {
+  test('the envelope shows every SMS in full, newest first, until DISMISS', async () => {
     backend.on(DETAILS, withSms);
     await showCard();
-    expect(screen.queryByText('Your code is 482913')).toBeNull();
+    const allMessages = 'Your code is 482913\n\nan earlier message';
+    expect(screen.queryByText(allMessages)).toBeNull();
     fireEvent(screen.getByLabelText('Full message'), 'pressIn');
-    expect(screen.getByText('Your code is 482913')).toBeTruthy();
-    expect(screen.queryByText('a later message')).toBeNull();
+    expect(screen.getByText(allMessages)).toBeTruthy();
     fireEvent(screen.getByText('DISMISS'), 'pressIn');
-    expect(screen.queryByText('Your code is 482913')).toBeNull();
+    expect(screen.queryByText(allMessages)).toBeNull();
   });
 
   test('help shows the four tips, each after an empty line', async () => {

@@ -49,20 +49,24 @@ describe('the order history', () => {
     );
     expect(screen.getByText('WHATSAPP')).toBeTruthy();
     expect(screen.getByText('4915112345678')).toBeTruthy();
-    expect(screen.getByText('482913 ')).toBeTruthy();
-    expect(screen.getByText('7777 ')).toBeTruthy();
-    expect(screen.getAllByLabelText('Copy code')).toHaveLength(2);
+    const codes = screen.getAllByLabelText('Copy code');
+    expect(codes.map((code) => within(code).getByText(/\d/).props.children)).toEqual([
+      '482913 ',
+      '000000 ',
+      '7777 ',
+    ]);
     expect(screen.getAllByLabelText('Full message')).toHaveLength(1);
     expect(screen.getAllByTestId('row-image')[1]?.props.source).toBe(appIcon);
   });
 
-  test('the envelope opens the first SMS in full, until DISMISS', async () => {
-    await showHistory(ok({ order: [received] }));
+  test('the envelope opens every SMS in full, newest first, until DISMISS', async () => {
+    const textlessFirst = listedOrder({}, { sms: [{ code: '1', text: null }, ...sms('482913')] });
+    await showHistory(ok({ order: [textlessFirst] }));
     fireEvent(screen.getByLabelText('Full message'), 'pressIn');
-    expect(screen.getByText('Your code is 482913')).toBeTruthy();
-    expect(screen.queryByText('a later message')).toBeNull();
+    const allMessages = 'Your code is 482913\n\nan earlier message';
+    expect(screen.getByText(allMessages)).toBeTruthy();
     fireEvent(screen.getByText('DISMISS'), 'pressIn');
-    expect(screen.queryByText('Your code is 482913')).toBeNull();
+    expect(screen.queryByText(allMessages)).toBeNull();
   });
 
   test('copying the number changes only its icon, for 1000 ms', async () => {
@@ -75,11 +79,25 @@ describe('the order history', () => {
     const number = within(screen.getByLabelText('Copy number'));
     expect(number.getByTestId('copied-mark')).toBeTruthy();
     expect(screen.queryByText('Copied')).toBeNull();
-    expect(within(screen.getByLabelText('Copy code')).getByTestId('copy-mark')).toBeTruthy();
+    for (const code of screen.getAllByLabelText('Copy code'))
+      expect(within(code).getByTestId('copy-mark')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
     expect(within(screen.getByLabelText('Copy number')).getByTestId('copy-mark')).toBeTruthy();
+  });
+
+  test('each code of an order copies itself, with a mark of its own', async () => {
+    await showHistory(ok({ order: [received] }));
+    fireEvent(screen.getAllByLabelText('Copy code')[1]!, 'pressIn');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('000000');
+    const marks = screen
+      .getAllByLabelText('Copy code')
+      .map((code) => within(code).queryByTestId('copied-mark') !== null);
+    expect(marks).toEqual([false, true]);
   });
 
   test('an empty list shows "No orders found"', async () => {

@@ -61,7 +61,8 @@ export function listedOrder(
   };
 }
 
+/** An order's SMS, newest first: the given code, after an earlier one. */
 export const sms = (code: string | number, text: string | null = `Your code is ${code}`) => [
   { code, text },
-  { code: '000000', text: 'a later message' },
+  { code: '000000', text: 'an earlier message' },
 ];
