@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
-import { createBalanceWatch, type ProviderHealth } from './balanceWatch';
+import { balanceEveryMs, createBalanceWatch, type ProviderHealth } from './balanceWatch';
 import { runDueCalls } from './outbox';
 import { releaseUnaccountedRentals, rentGraceMs, settleStaleRentals } from './reconcile';
 
@@ -84,7 +84,7 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
     { name: 'poll', ms: tickMs, run: () => engine.pollDue({ wait: false }) },
     { name: 'provider calls', ms: tickMs, run: () => runDueCalls(ctx) },
     { name: 'reconcile', ms: Math.max(tickMs, rentGraceMs(ctx.config) / 2), run: reconcile },
-    { name: 'balances', ms: times.balanceEveryMs ?? 60_000, run: () => balances.check() },
+    { name: 'balances', ms: times.balanceEveryMs ?? balanceEveryMs, run: () => balances.check() },
     { name: 'tidy', ms: tidyEveryMs, run: () => tidy(ctx) },
   ]);
   return {
