@@ -264,6 +264,8 @@ describe('reconciliation against a wholesaler', () => {
         assert.equal(clean.code, 0, clean.out + clean.err);
         assert.match(clean.out, /: 1 rental open there; balance there \$/);
         assert.match(clean.out, /Everything is accounted for\./);
+        // The simulated provider is not configured, so it is neither reached nor reported.
+        assert.doesNotMatch(clean.out + clean.err, /simulated/);
 
         const [ours] = wholesaler.rentals();
         assert.ok(ours);
@@ -288,6 +290,29 @@ describe('reconciliation against a wholesaler', () => {
       }
     });
   }
+
+  test('a provider whose rentals cannot be listed is named as not compared, with exit code 4', async () => {
+    const database = await databaseKinds[0]!.create();
+    const server = await startServer(database);
+    try {
+      // The simulated provider keeps no list of rentals; a wholesaler that is down gives none.
+      const cannotList = await adminWith({ NUMBER_PROVIDER: 'simulated' }, server, 'reconcile');
+      await wholesaler.down(true);
+      const down = await adminWith(providerEnv(), server, 'reconcile');
+      for (const [run, name] of [
+        [cannotList, 'simulated'],
+        [down, 'handler-api'],
+      ] as const) {
+        assert.equal(run.code, 4, run.out + run.err);
+        assert.match(run.out, new RegExp(`^${name}: NOT COMPARED: `, 'm'));
+        assert.match(run.out, new RegExp(`\nCould not be compared: ${name}; `));
+        assert.doesNotMatch(run.out, /accounted for/);
+      }
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  });
 
   test('without the provider settings it says which one is missing', async () => {
     const database = await databaseKinds[0]!.create();

@@ -220,7 +220,7 @@ describe('several wholesalers', () => {
     // Not selling, but still reachable for the orders they rented.
     assert.deepEqual(
       all.map((setting) => setting.name),
-      ['alpha', 'beta-2', 'simulated', 'handler-api'],
+      ['alpha', 'beta-2', 'handler-api'],
     );
   });
 
@@ -237,7 +237,8 @@ describe('several wholesalers', () => {
       ['alpha', 'beta-2'],
     );
     assert.equal(providers.byName('handler-api')?.name, 'handler-api');
-    assert.equal(providers.byName('simulated')?.name, 'simulated');
+    // Never sold from nor reached unless named: a deployment carries no made-up numbers.
+    assert.equal(providers.byName('simulated'), null);
     assert.equal(providers.byName('gone'), null);
     const deps = await configuredAdapters(
       loadConfig({
