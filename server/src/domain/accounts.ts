@@ -1,5 +1,11 @@
 import type { Db, Store } from '../store/database';
-import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
+import {
+  emailKey,
+  hasInvisibleCharacter,
+  mixesLookAlikeScripts,
+  normalEmail,
+  signInKeys,
+} from './emails';
 import { hashPassword, passwordMatches } from './passwords';
 import { Refusal } from './refusal';
 import { openSession, type Session } from './sessions';
@@ -31,6 +37,12 @@ export async function register(
       hasInvisibleCharacter(input.email)
         ? 'The e-mail address contains an invisible or control character'
         : 'Please enter a valid e-mail address',
+    );
+  }
+  if (mixesLookAlikeScripts(email)) {
+    throw new Refusal(
+      'invalid',
+      'The e-mail address mixes letters of different alphabets (such as Latin and Cyrillic)',
     );
   }
   if (input.password.length < 6)
