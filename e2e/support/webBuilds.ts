@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { defaultWebSettings, ensureWebBuild, repoRoot } from '../../scripts/web-build.mjs';
 
-const build = (outDir: string, settings: typeof defaultWebSettings) => ({
+const build = (outDir: string, settings: typeof defaultWebSettings & Record<string, string>) => ({
   outDir,
   ensure: () => ensureWebBuild({ outDir, settings }),
 });
@@ -18,6 +18,11 @@ export const webBuilds = {
     ...defaultWebSettings,
     EXPO_PUBLIC_PAYMENTS: 'stripe',
   }),
+  /** A build with the free-credit offer turned off. */
+  noFreeCredit: build(
+    base ? `${base}-no-free-credit` : join(repoRoot, 'e2e', '.cache', 'web-no-free-credit'),
+    { ...defaultWebSettings, EXPO_PUBLIC_FREE_CREDIT: 'false' },
+  ),
 };
 
 export const repoDir = repoRoot;

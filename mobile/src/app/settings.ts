@@ -24,3 +24,9 @@ export const PLAY_PACKAGE = process.env.EXPO_PUBLIC_PLAY_PACKAGE || 'app.wendlow
 /** `stripe` uses the payment SDK; `simulated` uses the development server's own sheet. */
 export const PAYMENTS: 'stripe' | 'simulated' =
   process.env.EXPO_PUBLIC_PAYMENTS === 'simulated' ? 'simulated' : 'stripe';
+
+/**
+ * Whether the account menu offers free credit for a store review. On unless the build sets
+ * EXPO_PUBLIC_FREE_CREDIT=false: the stores' policies forbid rewarding reviews.
+ */
+export const FREE_CREDIT = process.env.EXPO_PUBLIC_FREE_CREDIT !== 'false';
