@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startWholesaler } from './fakes/wholesaler';
 import { startServer } from './support/server';
+import { credit, placeOrderBody, quote, signUp } from './support/fixtures';
 import { describeEachDatabase } from './support/suite';
 
 // /readyz tells a load balancer whether the service can sell, from what the balance watch last
@@ -15,6 +16,7 @@ type Ready = {
 };
 
 const metricsToken = 'readiness-token-5e1c0a';
+const russia = { iso: 'ru', text_en: 'Russia', short: 'ru' };
 const asOperator = { authorization: `Bearer ${metricsToken}` };
 
 describeEachDatabase('readiness', (kind) => {
@@ -80,6 +82,44 @@ describeEachDatabase('readiness', (kind) => {
       } finally {
         await low.close();
       }
+    } finally {
+      await server.close();
+      await database.drop();
+      await wholesaler.close();
+    }
+  });
+
+  test('a live call that cannot reach the wholesaler counts it out before the next balance read', async () => {
+    const wholesaler = await startWholesaler({ apiKey: 'ready-key-3', balance: 1000 });
+    const database = await kind.create();
+    const server = await startServer(database, {
+      env: {
+        ALLOW_SIMULATED: 'true',
+        NUMBER_PROVIDER: 'handler-api',
+        PROVIDER_URL: wholesaler.url,
+        PROVIDER_API_KEY: 'ready-key-3',
+        PROVIDER_CURRENCY: 'RUB',
+        PROVIDER_USD_RATE: '0.0105',
+        METRICS_TOKEN: metricsToken,
+      },
+    });
+    try {
+      await server.app.jobs.checkBalances();
+      const session = await signUp(server);
+      await credit(server, session, 5);
+      const offer = await quote(server, russia, 'whatsapp');
+      const body = placeOrderBody(session, offer, russia);
+      assert.equal((await server.call('placeOrder', body, session.token)).status, 200);
+      await wholesaler.down(true);
+      // The waiting order's poll, and the jobs' other calls, meet the wholesaler gone.
+      server.clock.advance(60);
+      await server.runJobs();
+      const reply = await server.raw('/readyz', { method: 'GET', headers: asOperator });
+      assert.equal(reply.status, 503);
+      assert.match(
+        (reply.body as Ready).problems.join(' '),
+        /^handler-api: unreachable \(a \w+ call: unreachable\)$/,
+      );
     } finally {
       await server.close();
       await database.drop();

@@ -31,7 +31,7 @@ async function startSignUp(origin: string, email: string) {
 }
 
 for (const kind of databaseKinds) {
-  test(`SIGTERM answers the request in flight, then ends within 10 s (${kind.name})`, async () => {
+  test(`SIGTERM answers the request in flight, then ends within 10 s (${kind.name})`, async (t) => {
     const database = await kind.create();
     const server = await runServer({ DATABASE_URL: database.url });
     const inFlight = await startSignUp(server.origin, 'ada@example.com');
@@ -50,6 +50,7 @@ for (const kind of databaseKinds) {
       const [code] = (await exited) as [number | null];
       const tookMs = performance.now() - signalled;
       assert.equal(code, 0, server.output());
+      t.diagnostic(`stopped ${Math.round(tookMs)} ms after SIGTERM`);
       assert.ok(tookMs < 10_000, `the stop took ${Math.round(tookMs)} ms`);
       assert.doesNotMatch(await stalled.reply, /^HTTP\/1\.1 200 /);
     } finally {
