@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startWholesaler } from './fakes/wholesaler';
+import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import { startServer } from './support/server';
-import { credit, placeOrderBody, quote, signUp } from './support/fixtures';
+import { credit, signUp } from './support/fixtures';
 import { describeEachDatabase } from './support/suite';
+import { orderIn, wholesalerEnv, wholesalerKey } from './support/wholesalerServer';
 
 // /readyz tells a load balancer whether the service can sell, from what the balance watch last
 // found; /healthz stays the liveness check. Its details are for the holder of the metrics token.
@@ -16,24 +17,22 @@ type Ready = {
 };
 
 const metricsToken = 'readiness-token-5e1c0a';
-const russia = { iso: 'ru', text_en: 'Russia', short: 'ru' };
 const asOperator = { authorization: `Bearer ${metricsToken}` };
+
+/** A server selling from the test wholesaler, its details shown to the token. */
+const sellingFrom = (wholesaler: Wholesaler) => ({
+  ...wholesalerEnv(wholesaler),
+  METRICS_TOKEN: metricsToken,
+});
 
 describeEachDatabase('readiness', (kind) => {
   test('503 with the provider down or its balance below the alert, 200 when it can sell again; never a call per request', async () => {
-    const wholesaler = await startWholesaler({ apiKey: 'ready-key-1', balance: 1000 });
+    const wholesaler = await startWholesaler({ apiKey: wholesalerKey, balance: 1000 });
     const database = await kind.create();
     const env = {
-      // The simulated gateway pays for numbers from the test wholesaler.
-      ALLOW_SIMULATED: 'true',
-      NUMBER_PROVIDER: 'handler-api',
-      PROVIDER_URL: wholesaler.url,
-      PROVIDER_API_KEY: 'ready-key-1',
-      PROVIDER_CURRENCY: 'RUB',
-      PROVIDER_USD_RATE: '0.0105',
+      ...sellingFrom(wholesaler),
       PROVIDER_BALANCE_ALERT: '5',
       PROVIDER_TIMEOUT_S: '1',
-      METRICS_TOKEN: metricsToken,
     };
     const server = await startServer(database, { env });
     const ready = async () => {
@@ -90,26 +89,14 @@ describeEachDatabase('readiness', (kind) => {
   });
 
   test('a live call that cannot reach the wholesaler counts it out before the next balance read', async () => {
-    const wholesaler = await startWholesaler({ apiKey: 'ready-key-3', balance: 1000 });
+    const wholesaler = await startWholesaler({ apiKey: wholesalerKey, balance: 1000 });
     const database = await kind.create();
-    const server = await startServer(database, {
-      env: {
-        ALLOW_SIMULATED: 'true',
-        NUMBER_PROVIDER: 'handler-api',
-        PROVIDER_URL: wholesaler.url,
-        PROVIDER_API_KEY: 'ready-key-3',
-        PROVIDER_CURRENCY: 'RUB',
-        PROVIDER_USD_RATE: '0.0105',
-        METRICS_TOKEN: metricsToken,
-      },
-    });
+    const server = await startServer(database, { env: sellingFrom(wholesaler) });
     try {
       await server.app.jobs.checkBalances();
       const session = await signUp(server);
       await credit(server, session, 5);
-      const offer = await quote(server, russia, 'whatsapp');
-      const body = placeOrderBody(session, offer, russia);
-      assert.equal((await server.call('placeOrder', body, session.token)).status, 200);
+      assert.equal((await orderIn(server, session)).reply.status, 200);
       await wholesaler.down(true);
       // The waiting order's poll, and the jobs' other calls, meet the wholesaler gone.
       server.clock.advance(60);
@@ -128,18 +115,11 @@ describeEachDatabase('readiness', (kind) => {
   });
 
   test('follows a wholesaler that stops answering, goes away or comes back within 15 s', async (t) => {
-    const wholesaler = await startWholesaler({ apiKey: 'ready-key-2', balance: 1000 });
+    const wholesaler = await startWholesaler({ apiKey: wholesalerKey, balance: 1000 });
     const database = await kind.create();
     // The jobs on their own timers, at their own cadence, and the default call time-out.
     const server = await startServer(database, {
-      env: {
-        ALLOW_SIMULATED: 'true',
-        NUMBER_PROVIDER: 'handler-api',
-        PROVIDER_URL: wholesaler.url,
-        PROVIDER_API_KEY: 'ready-key-2',
-        PROVIDER_CURRENCY: 'RUB',
-        PROVIDER_USD_RATE: '0.0105',
-      },
+      env: sellingFrom(wholesaler),
       deps: { jobsEveryMs: 1000 },
     });
     /** Seconds until /readyz answers `status`. */
