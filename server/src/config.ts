@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
+import { helpMessageMaxChars } from './protocol';
 import {
   readProviderSettings,
   type ProviderSetting,
@@ -54,6 +55,16 @@ export type Config = {
   workers: number;
   /** The bearer token of GET /metrics; null: no metrics route. */
   metricsToken: string | null;
+  mail: MailSettings;
+};
+
+export type MailSettings = {
+  /** The mail server, as smtp:// or smtps:// with its login; null keeps mail as the inbox. */
+  smtpUrl: string | null;
+  /** The sender of every mail. */
+  from: string;
+  /** Whether a forgotten password can be reset by a code sent by mail. */
+  passwordReset: boolean;
 };
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -67,6 +78,10 @@ const limitSettings = {
   signInPerAddress: ['AUTH_RATE_LIMIT', 20, 60, true],
   /** Sign-ins and sign-ups naming one e-mail address. */
   signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900, true],
+  /** Password reset codes asked for, and tried, from one client address. */
+  resetPerAddress: ['RESET_RATE_LIMIT', 20, 3600, true],
+  /** Password reset codes asked for, and tried, naming one e-mail address. */
+  resetPerAccount: ['RESET_ACCOUNT_RATE_LIMIT', 10, 3600, true],
   help: ['HELP_RATE_LIMIT', 10, 3600, true],
   payment: ['PAYMENT_RATE_LIMIT', 20, 3600, true],
   placeOrder: ['ORDER_RATE_LIMIT', 10, 60, true],
@@ -218,6 +233,28 @@ function providerKinds(selling: ProviderSetting[]): Record<string, string> {
   };
 }
 
+function mailSettings(env: Env): MailSettings {
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
+    // The value is not repeated: it may hold the mail server's password.
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return {
+    smtpUrl,
+    from: text(env, 'MAIL_FROM') ?? 'wendlow <no-reply@localhost>',
+    passwordReset: flag(env, 'PASSWORD_RESET', true),
+  };
+}
+
+/** Reset codes go by mail: a production server needs a mail server to offer them. */
+function refuseMailless(nodeEnv: Config['nodeEnv'], mail: MailSettings): void {
+  if (nodeEnv === 'production' && mail.passwordReset && mail.smtpUrl === null) {
+    throw new ConfigError(
+      'SMTP_URL is required in production to send password reset codes; set it, or set PASSWORD_RESET=false',
+    );
+  }
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const nodeEnv = oneOf(env, 'NODE_ENV', nodeEnvs);
@@ -250,15 +287,18 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     hstsMaxAgeS: integer(env, 'HSTS_MAX_AGE_S', 0, 0, 63_072_000),
     sessionTtlS: integer(env, 'SESSION_TTL_S', 30 * 86_400, 60, 366 * 86_400),
     limits: limits(env),
-    helpMaxChars: integer(env, 'HELP_MAX_CHARS', 5000, 1, 10_000),
+    helpMaxChars: integer(env, 'HELP_MAX_CHARS', helpMessageMaxChars, 1, 10_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     metricsToken: metricsToken(env),
+    mail: mailSettings(env),
   };
   // After the adapters' own settings, so that a missing one is named first.
   refuseUnsafeAdapters(env, nodeEnv, {
     ...providerKinds(providers.selling),
     PAYMENT_GATEWAY: paymentGateway,
   });
+  // After the adapters: a production server of simulated adapters is told about those first.
+  refuseMailless(nodeEnv, config.mail);
   return config;
 }

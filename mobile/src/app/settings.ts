@@ -30,3 +30,6 @@ export const PAYMENTS: 'stripe' | 'simulated' =
  * EXPO_PUBLIC_FREE_CREDIT=false: the stores' policies forbid rewarding reviews.
  */
 export const FREE_CREDIT = process.env.EXPO_PUBLIC_FREE_CREDIT !== 'false';
+
+/** Whether the sign-in form offers a reset of a forgotten password (the server's mail must be set). */
+export const PASSWORD_RESET = process.env.EXPO_PUBLIC_PASSWORD_RESET !== 'false';

@@ -6,6 +6,8 @@ import { Refusal } from '../domain/refusal';
 const counted: Record<LimitName, string> = {
   signInPerAddress: 'attempts',
   signInPerAccount: 'attempts',
+  resetPerAddress: 'attempts',
+  resetPerAccount: 'attempts',
   help: 'messages',
   payment: 'payments',
   placeOrder: 'orders',

@@ -34,7 +34,13 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs):
     const canSell = database && providers.some((provider) => provider.state === 'ok');
     const status = canSell ? 'ok' : 'unavailable';
     const body = holdsToken(request.headers.authorization)
-      ? { status, database: database ? 'ok' : 'down', providers, problems }
+      ? {
+          status,
+          database: database ? 'ok' : 'down',
+          providers,
+          coolingDown: ctx.coolDown.cooled(),
+          problems,
+        }
       : { status };
     return canSell ? body : reply.code(503).send(body);
   });
