@@ -1,4 +1,5 @@
-// `npm start` as an operator stops it: `kill -TERM` to npm leaves no server running.
+// `npm start` (the app and the server) and `npm start -w server` (the server alone), stopped
+// as an operator stops them: `kill -TERM` to npm leaves no server running.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,39 +22,49 @@ function groupAlive(pgid) {
   }
 }
 
-test('kill -TERM to npm start ends the server too', { timeout: 240_000 }, async () => {
-  // Its own process group, so that the test can tell when every process of it has ended.
-  const npm = spawn('npm', ['start'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: `sqlite:${join(scratch, 'db.sqlite')}`,
-      WEB_DIR: join(scratch, 'web'),
-      LOG_LEVEL: 'info',
+for (const args of [['start'], ['start', '-w', 'server']]) {
+  test(
+    `kill -TERM to npm ${args.join(' ')} ends the server too`,
+    { timeout: 240_000 },
+    async () => {
+      // Its own process group, so that the test can tell when every process of it has ended.
+      const npm = spawn('npm', args, {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATABASE_URL: `sqlite:${join(scratch, 'db.sqlite')}`,
+          WEB_DIR: join(scratch, 'web'),
+          LOG_LEVEL: 'info',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+      let output = '';
+      npm.stdout.on('data', (chunk) => (output += chunk));
+      npm.stderr.on('data', (chunk) => (output += chunk));
+      try {
+        const deadline = Date.now() + 200_000;
+        let origin;
+        while (!(origin = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1])) {
+          assert.equal(npm.exitCode, null, `npm start ended:\n${output}`);
+          assert.ok(Date.now() < deadline, `npm start did not serve:\n${output}`);
+          await sleep(250);
+        }
+        const health = `${origin}/healthz`;
+        assert.equal((await fetch(health)).status, 200);
+        process.kill(npm.pid, 'SIGTERM');
+        const stopBy = Date.now() + 10_000;
+        while (groupAlive(npm.pid) && Date.now() < stopBy) await sleep(100);
+        assert.equal(
+          groupAlive(npm.pid),
+          false,
+          `a process of npm start is still running:\n${output}`,
+        );
+        assert.equal(await fetch(health).catch(() => 'closed'), 'closed');
+      } finally {
+        if (groupAlive(npm.pid)) process.kill(-npm.pid, 'SIGKILL');
+      }
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  npm.stdout.on('data', (chunk) => (output += chunk));
-  npm.stderr.on('data', (chunk) => (output += chunk));
-  try {
-    const deadline = Date.now() + 200_000;
-    let origin;
-    while (!(origin = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1])) {
-      assert.equal(npm.exitCode, null, `npm start ended:\n${output}`);
-      assert.ok(Date.now() < deadline, `npm start did not serve:\n${output}`);
-      await sleep(250);
-    }
-    const health = `${origin}/healthz`;
-    assert.equal((await fetch(health)).status, 200);
-    process.kill(npm.pid, 'SIGTERM');
-    const stopBy = Date.now() + 10_000;
-    while (groupAlive(npm.pid) && Date.now() < stopBy) await sleep(100);
-    assert.equal(groupAlive(npm.pid), false, `a process of npm start is still running:\n${output}`);
-    assert.equal(await fetch(health).catch(() => 'closed'), 'closed');
-  } finally {
-    if (groupAlive(npm.pid)) process.kill(-npm.pid, 'SIGKILL');
-  }
-});
+  );
+}
