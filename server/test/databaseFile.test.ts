@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { rmdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 import { authReply } from '../src/protocol';
@@ -15,6 +15,12 @@ const file = `data/file-test-${randomBytes(4).toString('hex')}.sqlite`;
 const named = `SQLite ${join(root, file)}`;
 after(() => {
   for (const suffix of ['', '-wal', '-shm']) rmSync(join(root, file + suffix), { force: true });
+  // The folder too, when the test made it: one holding anything else stays.
+  try {
+    rmdirSync(join(root, 'data'));
+  } catch {
+    // Not empty, or gone already.
+  }
 });
 
 function npm(cwd: string, ...args: string[]) {
