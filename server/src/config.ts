@@ -29,6 +29,8 @@ export type Config = {
   paymentGateway: 'simulated' | 'stripe';
   stripeSecretKey: string | null;
   stripeWebhookSecret: string | null;
+  /** Another Stripe API than Stripe's own (a local fake in tests); never in production. */
+  stripeApiUrl: URL | null;
   orderTtlS: number;
   cancelLockS: number;
   simSmsDelayS: number;
@@ -36,6 +38,8 @@ export type Config = {
   priceMarkup: number;
   priceMinCents: number;
   nodeEnv: (typeof nodeEnvs)[number];
+  /** Simulated adapters or a simulated-payment web build allowed where they are refused. */
+  allowSimulated: boolean;
   /** Log one line per answered request. */
   logRequests: boolean;
   /**
@@ -154,6 +158,24 @@ function metricsToken(env: Env): string | null {
     throw new ConfigError('METRICS_TOKEN must have at least 16 characters');
   }
   return token;
+}
+
+function stripeApiUrl(env: Env, nodeEnv: Config['nodeEnv']): URL | null {
+  const raw = text(env, 'STRIPE_API_URL');
+  if (raw === null) return null;
+  // The secret key goes wherever this points.
+  if (nodeEnv === 'production') {
+    throw new ConfigError(
+      'STRIPE_API_URL is for tests and development; production reaches Stripe itself',
+    );
+  }
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/') {
+    throw new ConfigError(
+      'STRIPE_API_URL must be an http(s) origin such as http://127.0.0.1:12111',
+    );
+  }
+  return url;
 }
 
 /**
@@ -276,12 +298,14 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       'STRIPE_WEBHOOK_SECRET',
       'PAYMENT_GATEWAY=stripe',
     ),
+    stripeApiUrl: stripeApiUrl(env, nodeEnv),
     orderTtlS: integer(env, 'ORDER_TTL_S', 1200, 1, 86_400),
     cancelLockS: integer(env, 'CANCEL_LOCK_S', 120, 0, 86_400),
     simSmsDelayS: integer(env, 'SIM_SMS_DELAY_S', 20, 0, 86_400),
     priceMarkup: markup(env),
     priceMinCents: minimumCents(env),
     nodeEnv,
+    allowSimulated: flag(env, 'ALLOW_SIMULATED', false),
     logRequests: flag(env, 'LOG_REQUESTS', nodeEnv !== 'production'),
     trustProxy: trustProxy(env),
     hstsMaxAgeS: integer(env, 'HSTS_MAX_AGE_S', 0, 0, 63_072_000),

@@ -93,6 +93,13 @@ describe('settings', () => {
       [{ HELP_MAX_CHARS: '20000' }, /^HELP_MAX_CHARS/],
       [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
       [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
+      [{ STRIPE_API_URL: 'ftp://stripe.example' }, /^STRIPE_API_URL must be an http\(s\) origin/],
+      [{ STRIPE_API_URL: 'http://127.0.0.1:9/v1' }, /^STRIPE_API_URL must be an http\(s\) origin/],
+      // The secret key would go there.
+      [
+        { NODE_ENV: 'production', ALLOW_SIMULATED: 'true', STRIPE_API_URL: 'http://127.0.0.1:9' },
+        /^STRIPE_API_URL is for tests/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(

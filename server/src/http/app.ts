@@ -163,7 +163,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (ctx.mail === null) devMailRoute(app, ctx);
   }
   if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
-  await registerWebApp(app, config.webDir);
+  await registerWebApp(app, config.webDir, {
+    refuseSimulated: config.nodeEnv === 'production' && !config.allowSimulated,
+  });
   // Stopped before the database closes, and awaited, so no run goes on to a closed database.
   app.addHook('preClose', () => jobs.stop());
   if (deps.jobsEveryMs !== 0) jobs.start();
