@@ -200,12 +200,10 @@ describeEachDatabase('look-alike e-mail addresses', (kind) => {
       assert.equal(refused.status, 400, JSON.stringify(email));
       assert.equal(refusalReply.parse(refused.body).msg, mixed);
     }
-    const cyrillic = await server().call('register', {
-      name: 'Зоя',
-      email: 'зоя@пример.рф',
-      password,
-    });
-    assert.equal(cyrillic.status, 200, 'an address in one alphabet is taken');
+    for (const email of ['зоя@пример.рф', 'zoya@пример.рф']) {
+      const taken = await server().call('register', { name: 'Зоя', email, password });
+      assert.equal(taken.status, 200, `${email}: each part in one alphabet is taken`);
+    }
   });
 
   test('an account made before compatibility forms were folded keeps its key and signs in', async () => {

@@ -17,9 +17,15 @@ export function hasInvisibleCharacter(text: string): boolean {
   return invisible.test(text);
 }
 
-/** Whether an address holds letters of more than one of the alphabets that look alike. */
+/**
+ * Whether a part of an address (the name before the "@", or one label of the domain) holds
+ * letters of more than one of the alphabets that look alike. Each part may be in an alphabet
+ * of its own, as in ivan@пример.рф.
+ */
 export function mixesLookAlikeScripts(email: string): boolean {
-  return lookAlikeScripts.filter((script) => script.test(email)).length > 1;
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  return parts.some((part) => lookAlikeScripts.filter((script) => script.test(part)).length > 1);
 }
 
 function trimmed(typed: string, form: 'NFC' | 'NFKC'): string {
