@@ -21,7 +21,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 // `kill -TERM` to npm ends npm and its shell without telling us: a parent gone is a stop too.
 const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) server.kill('SIGTERM');
-}, 250).unref();
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  server.kill('SIGTERM');
+}, 250);
+watch.unref();
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
