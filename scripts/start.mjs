@@ -19,4 +19,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }
+// `kill -TERM` to npm ends npm and its shell without telling us: a parent gone is a stop too.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  server.kill('SIGTERM');
+}, 250);
+watch.unref();
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -22,6 +22,11 @@ export const webBuilds = {
     EXPO_PUBLIC_PAYMENTS: 'stripe',
     EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: stripePublishableKey,
   }),
+  /** A build with the free-credit offer turned off. */
+  noFreeCredit: build(
+    base ? `${base}-no-free-credit` : join(repoRoot, 'e2e', '.cache', 'web-no-free-credit'),
+    { ...defaultWebSettings, EXPO_PUBLIC_FREE_CREDIT: 'false' },
+  ),
 };
 
 export const repoDir = repoRoot;

@@ -32,9 +32,11 @@ const androidManifest = read('app/src/main/AndroidManifest.xml');
 const gradle = read('app/build.gradle');
 const strings = read('app/src/main/res/values/strings.xml');
 
-// What the release app may ask the phone for: the network, and the template's vibration. Any
-// other permission a module or the template brings needs a decision, and so stops the build.
-const allowedPermissions = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+// What the release app may ask the phone for: the network, which is all the app, Stripe and
+// Google Pay use (their libraries' own manifests add what they need at the Gradle build; the
+// template's vibration is blocked in app.json). Any other permission a module or the template
+// brings needs a decision, and so stops the build.
+const allowedPermissions = ['android.permission.INTERNET'];
 const requested = [...androidManifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
   .filter(([, attributes]) => !attributes.includes('tools:node="remove"'))
   .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)?.[1]);

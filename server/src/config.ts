@@ -178,6 +178,10 @@ function stripeApiUrl(env: Env, nodeEnv: Config['nodeEnv']): URL | null {
   return url;
 }
 
+/**
+ * A relative SQLite file is taken from the repository's root, so that the server, `admin` and
+ * `migrate` open the same file whichever folder npm starts them in.
+ */
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL') ?? 'sqlite:./data/wendlow.sqlite';
   const message = 'DATABASE_URL must be sqlite:<file> or postgres://...';
@@ -186,7 +190,17 @@ function databaseUrl(env: Env): string {
   if (url.startsWith('postgres') && !URL.canParse(url)) {
     throw new ConfigError(`${message}, and this one is not a URL`);
   }
-  return url;
+  const file = url.slice('sqlite:'.length);
+  if (!url.startsWith('sqlite:') || file === ':memory:') return url;
+  return `sqlite:${resolve(repoRoot, file)}`;
+}
+
+/** Which database a URL names, for the operator to read: a PostgreSQL password left out. */
+export function describeDatabase(url: string): string {
+  if (url.startsWith('sqlite:')) return `SQLite ${url.slice('sqlite:'.length)}`;
+  const { username, hostname, port, pathname } = new URL(url);
+  const user = username ? `${decodeURIComponent(username)}@` : '';
+  return `PostgreSQL ${user}${hostname}${port ? `:${port}` : ''}${pathname}`;
 }
 
 export type DatabaseSettings = Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'migrateAtStart'>;

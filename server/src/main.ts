@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { configuredAdapters } from './adapters';
-import { ConfigError, loadConfig, type Config } from './config';
+import { ConfigError, describeDatabase, loadConfig, type Config } from './config';
 import { buildApp } from './http/app';
 import { serveClusterMetrics } from './metrics/cluster';
 import { openStore } from './store/database';
@@ -15,25 +15,53 @@ function readConfig(): Config {
   }
 }
 
+/** A stop past this cuts the connections still open (long-lived streams); past 10 s, it ends. */
+const cutConnectionsAfterMs = 8000;
+const stopDeadlineMs = 10_000;
+
 function onStop(stop: () => Promise<void>): void {
   let stopping = false;
   const handler = () => {
     if (stopping) return;
     stopping = true;
-    void stop().then(() => process.exit(0));
+    setTimeout(() => {
+      console.error('wendlow server: the stop took over 10 s; ending now');
+      process.exit(1);
+    }, stopDeadlineMs).unref();
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`wendlow server: the stop failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', handler);
   process.on('SIGTERM', handler);
 }
 
+function announceDatabase(config: Config): void {
+  console.log(`wendlow server: database ${describeDatabase(config.databaseUrl)}`);
+}
+
+/**
+ * Stops taking requests, answers those in flight, lets the running jobs finish and closes the
+ * database (Fastify's close, in that order).
+ */
 async function serve(config: Config): Promise<void> {
+  if (!cluster.isWorker) announceDatabase(config);
   const app = await buildApp(config, await configuredAdapters(config));
-  onStop(() => app.close());
+  onStop(async () => {
+    const cut = setTimeout(() => app.server.closeAllConnections(), cutConnectionsAfterMs);
+    await app.close();
+    clearTimeout(cut);
+  });
   await app.listen({ port: config.port, host: config.host });
 }
 
 /** The primary brings the schema up to date once, then runs the workers that share the port. */
 async function supervise(config: Config): Promise<void> {
+  announceDatabase(config);
   const store = await openStore(config.databaseUrl, {
     migrate: config.migrateAtStart,
     onMigrated: (names) => console.log(`wendlow server: database migrated (${names.join(', ')})`),

@@ -1,10 +1,11 @@
 // `npm run migrate`: brings the database that DATABASE_URL names up to date, under the
 // database's lock, and says what it applied. Safe to run while servers start or serve.
-import { ConfigError, loadDatabaseSettings } from './config';
+import { ConfigError, describeDatabase, loadDatabaseSettings } from './config';
 import { openStore } from './store/database';
 
 try {
   const { databaseUrl } = loadDatabaseSettings(process.env);
+  console.log(`Database: ${describeDatabase(databaseUrl)}`);
   let applied: string[] = [];
   const store = await openStore(databaseUrl, {
     poolSize: 1,

@@ -210,11 +210,10 @@ export function readProviderSettings(env: Env): ProviderSettings {
   // Checked whichever providers sell, so that a wrong one is found before it is needed.
   currencyOf(env, 'PROVIDER');
   const selling = sellingNames(env).map((name) => settingOf(env, name));
-  const all = [...selling];
   // Orders placed before a change of NUMBER_PROVIDER still end through the provider that
-  // rented them, as long as it can be reached.
-  if (!all.some((setting) => setting.name === 'simulated'))
-    all.push({ kind: 'simulated', name: 'simulated' });
+  // rented them, as long as it can be reached. The simulated one is never added unasked: a
+  // deployment must not carry made-up numbers.
+  const all = [...selling];
   const plain = text(env, 'PROVIDER_URL') !== null && text(env, 'PROVIDER_API_KEY') !== null;
   if (plain && !all.some((setting) => setting.name === 'handler-api'))
     all.push(handlerApi(env, 'handler-api'));

@@ -316,6 +316,8 @@ describe('reconciliation against a wholesaler', () => {
         assert.equal(clean.code, 0, clean.out + clean.err);
         assert.match(clean.out, /: 1 rental open there; balance there \$/);
         assert.match(clean.out, /Everything is accounted for\./);
+        // The simulated provider is not configured, so it is neither reached nor reported.
+        assert.doesNotMatch(clean.out + clean.err, /simulated/);
 
         const [ours] = wholesaler.rentals();
         assert.ok(ours);
@@ -340,6 +342,29 @@ describe('reconciliation against a wholesaler', () => {
       }
     });
   }
+
+  test('a provider whose rentals cannot be listed is named as not compared, with exit code 4', async () => {
+    const database = await databaseKinds[0]!.create();
+    const server = await startServer(database);
+    try {
+      // The simulated provider keeps no list of rentals; a wholesaler that is down gives none.
+      const cannotList = await adminWith({ NUMBER_PROVIDER: 'simulated' }, server, 'reconcile');
+      await wholesaler.down(true);
+      const down = await adminWith(providerEnv(), server, 'reconcile');
+      for (const [run, name] of [
+        [cannotList, 'simulated'],
+        [down, 'handler-api'],
+      ] as const) {
+        assert.equal(run.code, 4, run.out + run.err);
+        assert.match(run.out, new RegExp(`^${name}: NOT COMPARED: `, 'm'));
+        assert.match(run.out, new RegExp(`\nCould not be compared: ${name}; `));
+        assert.doesNotMatch(run.out, /accounted for/);
+      }
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  });
 
   test('without the provider settings it says which one is missing', async () => {
     const database = await databaseKinds[0]!.create();
@@ -395,8 +420,9 @@ describeEachDatabase('admin: accounts and mail', (kind) => {
     assert.equal(deleted.code, 0, deleted.err);
     assert.equal((await server().call('getCustomer', { userId: ada.id }, ada.token)).status, 401);
     const gone = await admin(server(), 'user', ada.email!);
+    // The last line: the first names the database.
     assert.deepEqual(
-      [gone.code, gone.err],
+      [gone.code, gone.err.split('\n').at(-1)],
       [1, `wendlow admin user: there is no user ${ada.email}`],
     );
   });

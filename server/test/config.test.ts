@@ -1,17 +1,21 @@
 import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { configuredAdapters } from '../src/adapters';
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, describeDatabase, loadConfig } from '../src/config';
 import { createEvents } from '../src/events';
 import { configuredProviders } from '../src/providers/configured';
 import { manualClock } from './support/clock';
+import { serverDir } from './support/process';
+
+const repoRoot = resolve(serverDir, '..');
 
 describe('settings', () => {
   test('defaults', () => {
     const config = loadConfig({});
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
-    assert.equal(config.databaseUrl, 'sqlite:./data/wendlow.sqlite');
+    assert.equal(config.databaseUrl, `sqlite:${repoRoot}/data/wendlow.sqlite`);
     assert.deepEqual(
       config.providers.selling.map((setting) => setting.name),
       ['simulated'],
@@ -24,6 +28,19 @@ describe('settings', () => {
     assert.deepEqual([config.orderTtlS, config.cancelLockS, config.simSmsDelayS], [1200, 120, 20]);
     assert.equal(config.workers, 1);
     assert.match(config.webDir, /mobile\/dist$/);
+  });
+
+  test('the database is named for the operator without its password', () => {
+    const cases: [string, string][] = [
+      ['sqlite:/srv/wendlow.sqlite', 'SQLite /srv/wendlow.sqlite'],
+      ['sqlite:data/x.sqlite', `SQLite ${repoRoot}/data/x.sqlite`],
+      ['sqlite::memory:', 'SQLite :memory:'],
+      ['postgres://ops:s3cret@db.internal:5433/wendlow', 'PostgreSQL ops@db.internal:5433/wendlow'],
+      ['postgres://db.internal/wendlow', 'PostgreSQL db.internal/wendlow'],
+    ];
+    for (const [url, named] of cases) {
+      assert.equal(describeDatabase(loadConfig({ DATABASE_URL: url }).databaseUrl), named);
+    }
   });
 
   test('a bad setting is refused with a message naming it', () => {
@@ -233,7 +250,7 @@ describe('several wholesalers', () => {
     // Not selling, but still reachable for the orders they rented.
     assert.deepEqual(
       all.map((setting) => setting.name),
-      ['alpha', 'beta-2', 'simulated', 'handler-api'],
+      ['alpha', 'beta-2', 'handler-api'],
     );
   });
 
@@ -250,7 +267,8 @@ describe('several wholesalers', () => {
       ['alpha', 'beta-2'],
     );
     assert.equal(providers.byName('handler-api')?.name, 'handler-api');
-    assert.equal(providers.byName('simulated')?.name, 'simulated');
+    // Never sold from nor reached unless named: a deployment carries no made-up numbers.
+    assert.equal(providers.byName('simulated'), null);
     assert.equal(providers.byName('gone'), null);
     const deps = await configuredAdapters(
       loadConfig({

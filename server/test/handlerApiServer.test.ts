@@ -306,7 +306,9 @@ describeEachDatabase('several wholesalers', (kind) => {
         await metrics.text(),
         /wendlow_provider_cooling_down\{provider="handler-api"\} 1/,
       );
-      const ready = (await server.raw('/readyz', { method: 'GET' })).body as {
+      // The details are the metrics token's to read.
+      const asOperator = { method: 'GET', headers: { authorization: `Bearer ${token}` } };
+      const ready = (await server.raw('/readyz', asOperator)).body as {
         coolingDown: { provider: string }[];
       };
       assert.deepEqual(
@@ -317,7 +319,7 @@ describeEachDatabase('several wholesalers', (kind) => {
       alpha.setFaults({});
       server.clock.advance(61);
       await placedAt(alpha);
-      const after = (await server.raw('/readyz', { method: 'GET' })).body as typeof ready;
+      const after = (await server.raw('/readyz', asOperator)).body as typeof ready;
       assert.deepEqual(after.coolingDown, []);
     });
   });

@@ -3,6 +3,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { describeDatabase } from '../src/config';
 import { openStore } from '../src/store/database';
 import { migrationsFor } from '../src/store/migrations';
 import { databaseKinds } from './support/databases';
@@ -86,9 +87,11 @@ for (const kind of databaseKinds) {
 
       const first = migrate(database.url);
       assert.equal(first.status, 0, first.stderr);
-      assert.equal(first.stdout.trim(), `Applied ${(await migrationNames()).join(', ')}`);
+      // It names the database it works on first, never with its password.
+      const named = `Database: ${describeDatabase(database.url)}`;
+      assert.equal(first.stdout, `${named}\nApplied ${(await migrationNames()).join(', ')}\n`);
       const second = migrate(database.url);
-      assert.equal(second.stdout.trim(), 'The database schema is up to date');
+      assert.equal(second.stdout, `${named}\nThe database schema is up to date\n`);
 
       const server = await runServer(env);
       try {

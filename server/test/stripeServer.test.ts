@@ -33,12 +33,13 @@ describeEachDatabase('server on Stripe', (kind) => {
     type = 'payment_intent.succeeded',
     intent: unknown = api.intents.get(intentId),
   ) {
-    const payload = JSON.stringify({
-      id: `evt_${intentId}`,
-      object: 'event',
-      type,
-      data: { object: intent },
-    });
+    return signedPost(
+      JSON.stringify({ id: `evt_${intentId}`, object: 'event', type, data: { object: intent } }),
+      secret,
+    );
+  }
+
+  function signedPost(payload: string, secret = webhookSecret) {
     return server().raw('/payment/webhook', {
       method: 'POST',
       headers: {
@@ -106,5 +107,51 @@ describeEachDatabase('server on Stripe', (kind) => {
     const paid = succeeded({ amount: 1000 });
     assert.equal((await webhook(paid.id, webhookSecret, undefined, paid)).status, 200);
     assert.equal(await balance(server(), session), 10);
+  });
+
+  test('the same signed event sent again, after the clock has moved, credits once', async () => {
+    const session = await signUp(server());
+    const created = await server().call('payment', { amount: 10 }, session.token);
+    const { id } = paymentIntentReply.parse(created.body);
+    const stored = api.intents.get(id);
+    if (stored) stored.status = 'succeeded';
+    const add = { amount: 10, userId: session.id, paymentIntentId: id } as const;
+    assert.equal((await webhook(id)).status, 200);
+    for (const seconds of [1, 3600, 20 * 86_400]) {
+      server().clock.advance(seconds);
+      assert.equal((await webhook(id)).status, 200);
+      assert.equal((await server().call('addBalance', add, session.token)).status, 200);
+    }
+    assert.equal(await balance(server(), session), 10);
+  });
+
+  test('a signed event of a shape it cannot read is refused with a 400, never a 500', async () => {
+    const session = await signUp(server());
+    const intent = {
+      id: `pi_${randomBytes(8).toString('hex')}`,
+      object: 'payment_intent',
+      amount: 500,
+      currency: 'usd',
+      status: 'succeeded',
+      metadata: { userId: String(session.id) },
+    };
+    const succeeded = { id: 'evt_shape', object: 'event', type: 'payment_intent.succeeded' };
+    const unreadable: [string, unknown][] = [
+      ['no data', succeeded],
+      ['data null', { ...succeeded, data: null }],
+      ['no object', { ...succeeded, data: {} }],
+      ['an amount in words', { ...succeeded, data: { object: { ...intent, amount: 'five' } } }],
+      ['metadata not texts', { ...succeeded, data: { object: { ...intent, metadata: 7 } } }],
+      ['no type', { id: 'evt_shape', data: { object: intent } }],
+      ['not an object', [succeeded]],
+    ];
+    for (const [what, event] of unreadable) {
+      const reply = await signedPost(JSON.stringify(event));
+      assert.equal(reply.status, 400, `${what}: ${JSON.stringify(reply.body)}`);
+      assert.deepEqual(reply.body, { msg: 'The event is not one this server can read' }, what);
+    }
+    const otherKind = { id: 'evt_other', object: 'event', type: 'charge.updated' };
+    assert.equal((await signedPost(JSON.stringify(otherKind))).status, 200);
+    assert.equal(await balance(server(), session), 0);
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { authReply, endpoints, refusalReply, type EndpointName } from '../src/protocol';
+import { hashPassword } from '../src/domain/passwords';
+import { openStore } from '../src/store/database';
 import { germany, placeOrder, quote, signUp, topUp } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
 import type { TestServer } from './support/server';
@@ -163,7 +165,13 @@ describeEachDatabase('look-alike e-mail addresses', (kind) => {
       password,
     });
     const { id } = authReply.parse(first.body).user;
-    const sameAccount = ['zoe\u0308@example.com', 'zoë@example.com.', '  ZOË@EXAMPLE.COM '];
+    const sameAccount = [
+      'zoe\u0308@example.com',
+      'zoë@example.com.',
+      '  ZOË@EXAMPLE.COM ',
+      // Fullwidth letters, as a phone's keyboard for Chinese or Japanese may type them.
+      'ｚｏë@ｅｘａｍｐｌｅ.ｃｏｍ',
+    ];
     for (const email of sameAccount) {
       const again = await server().call('register', { name: 'Zoë', email, password });
       assert.equal(again.status, 409, `${JSON.stringify(email)} made another account`);
@@ -183,6 +191,42 @@ describeEachDatabase('look-alike e-mail addresses', (kind) => {
         refusalReply.parse(refused.body).msg,
         'The e-mail address contains an invisible or control character',
       );
+    }
+    const mixed =
+      'The e-mail address mixes letters of different alphabets (such as Latin and Cyrillic)';
+    // A Cyrillic "о", a Greek "ο", a Cyrillic "е" in the domain.
+    for (const email of ['z\u043eë@example.com', 'z\u03bfë@example.com', 'zoë@\u0435xample.com']) {
+      const refused = await server().call('register', { name: 'Zoë', email, password });
+      assert.equal(refused.status, 400, JSON.stringify(email));
+      assert.equal(refusalReply.parse(refused.body).msg, mixed);
+    }
+    for (const email of ['зоя@пример.рф', 'zoya@пример.рф']) {
+      const taken = await server().call('register', { name: 'Зоя', email, password });
+      assert.equal(taken.status, 200, `${email}: each part in one alphabet is taken`);
+    }
+  });
+
+  test('an account made before compatibility forms were folded keeps its key and signs in', async () => {
+    const typed = 'ｂｏｂ@example.com';
+    const store = await openStore(server().databaseUrl);
+    try {
+      await store.db
+        .insertInto('users')
+        .values({
+          name: 'Bob',
+          email: typed,
+          email_key: typed,
+          password_hash: await hashPassword('bobs-password'),
+          created_at: 0,
+        })
+        .execute();
+      const login = await server().call('login', { email: typed, password: 'bobs-password' });
+      assert.equal(login.status, 200);
+      assert.equal(authReply.parse(login.body).user.email, typed);
+      const kept = await store.db.selectFrom('users').select('email_key').where('name', '=', 'Bob');
+      assert.deepEqual(await kept.execute(), [{ email_key: typed }]);
+    } finally {
+      await store.close();
     }
   });
 });

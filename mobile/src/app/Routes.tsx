@@ -5,6 +5,7 @@ import { Home } from './Home';
 import { LoadingScreen } from './LoadingScreen';
 import { createTabNavigator } from './TabNavigator';
 import type { RootParamList, RouteName } from './navigation';
+import { FREE_CREDIT } from './settings';
 import { readStoredUserAtOnce } from './storedUserAtOnce';
 
 type RouteEntry = { name: RouteName; getScreen: () => ComponentType; unmountOnLeave: boolean };
@@ -58,11 +59,16 @@ export const routeTable: RouteEntry[] = [
     getScreen: () => require('../screens/balance/AddBalance').AddBalance,
     unmountOnLeave: false,
   },
-  {
-    name: 'GetFreeBalance',
-    getScreen: () => require('../screens/balance/GetFreeBalance').GetFreeBalance,
-    unmountOnLeave: false,
-  },
+  // After the tabs' routes, so leaving it out shifts no tab's index.
+  ...(FREE_CREDIT
+    ? [
+        {
+          name: 'GetFreeBalance',
+          getScreen: () => require('../screens/balance/GetFreeBalance').GetFreeBalance,
+          unmountOnLeave: false,
+        } as const,
+      ]
+    : []),
   {
     name: 'OrderPlacingOperation',
     getScreen: () => require('../screens/ordering/OrderPlacingOperation').OrderPlacingOperation,

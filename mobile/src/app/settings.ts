@@ -25,5 +25,11 @@ export const PLAY_PACKAGE = process.env.EXPO_PUBLIC_PLAY_PACKAGE || 'app.wendlow
 export const PAYMENTS: 'stripe' | 'simulated' =
   process.env.EXPO_PUBLIC_PAYMENTS === 'simulated' ? 'simulated' : 'stripe';
 
+/**
+ * Whether the account menu offers free credit for a store review. On unless the build sets
+ * EXPO_PUBLIC_FREE_CREDIT=false: the stores' policies forbid rewarding reviews.
+ */
+export const FREE_CREDIT = process.env.EXPO_PUBLIC_FREE_CREDIT !== 'false';
+
 /** Whether the sign-in form offers a reset of a forgotten password (the server's mail must be set). */
 export const PASSWORD_RESET = process.env.EXPO_PUBLIC_PASSWORD_RESET !== 'false';

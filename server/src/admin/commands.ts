@@ -223,12 +223,15 @@ export const commands: Record<string, Command> = {
     details: [
       "Needs the server's settings for the providers (NUMBER_PROVIDER and the rest). Lists the",
       'rentals no order knows, those of orders that ended without a code, and waiting orders the',
-      'provider no longer holds; the server settles each of these itself. Exits 3 when it found any.',
+      'provider no longer holds; the server settles each of these itself. Exits 3 when it found any,',
+      'else 4 when a provider could not be compared (its rentals cannot be listed).',
     ],
     options: {},
     run: async (ctx, positionals) => {
       exactly(positionals, 0);
-      return (await reconcile(ctx, await ctx.providers())) > 0 ? 3 : 0;
+      const { mismatches, notCompared } = await reconcile(ctx, await ctx.providers());
+      if (mismatches > 0) return 3;
+      return notCompared.length > 0 ? 4 : 0;
     },
   },
 };

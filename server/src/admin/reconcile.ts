@@ -72,12 +72,19 @@ async function unmatchedPushes(ctx: AdminContext, provider: NumberProvider, now:
   return pushed.length;
 }
 
-/** Prints the report; the number of mismatches found. */
-export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promise<number> {
+/** What the report found: mismatches, and the providers it could not compare at all. */
+export type ReconcileFindings = { mismatches: number; notCompared: string[] };
+
+/** Prints the report. */
+export async function reconcile(
+  ctx: AdminContext,
+  needs: ReconcileNeeds,
+): Promise<ReconcileFindings> {
   const now = ctx.clock.now();
   const graceS = Math.round(rentGraceMs(needs.config) / 1000);
   ctx.out(`Reconciliation against the number providers, ${time(now)}`);
   let mismatches = 0;
+  const notCompared: string[] = [];
   for (const provider of needs.providers.all) {
     ctx.out('');
     mismatches += await unmatchedPushes(ctx, provider, now);
@@ -85,14 +92,14 @@ export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promi
     try {
       rentals = await provider.activeRentals();
     } catch (error) {
-      ctx.out(
-        `${provider.name}: its rentals could not be listed (${error instanceof Error ? error.message : error})`,
-      );
-      mismatches += 1;
+      const why = error instanceof Error ? error.message : String(error);
+      ctx.out(`${provider.name}: NOT COMPARED: its rentals could not be listed (${why})`);
+      notCompared.push(provider.name);
       continue;
     }
     if (rentals === null) {
-      ctx.out(`${provider.name}: it cannot list its rentals, so there is nothing to compare`);
+      ctx.out(`${provider.name}: NOT COMPARED: it cannot list its open rentals`);
+      notCompared.push(provider.name);
       continue;
     }
     const mismatch = await compareRentals(ctx, provider, rentals);
@@ -127,6 +134,10 @@ export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promi
     mismatches += mismatch.unknown.length + mismatch.ended.length + dropped.length + failing.length;
   }
   ctx.out('');
-  ctx.out(mismatches === 0 ? 'Everything is accounted for.' : `${mismatches} to look at.`);
-  return mismatches;
+  if (mismatches > 0) ctx.out(`${mismatches} to look at.`);
+  if (notCompared.length > 0) {
+    ctx.out(`Could not be compared: ${notCompared.join(', ')}; their orders are unchecked.`);
+  }
+  if (mismatches === 0 && notCompared.length === 0) ctx.out('Everything is accounted for.');
+  return { mismatches, notCompared };
 }

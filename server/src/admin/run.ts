@@ -1,7 +1,7 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
-import { ConfigError, loadConfig, loadDatabaseSettings } from '../config';
+import { ConfigError, describeDatabase, loadConfig, loadDatabaseSettings } from '../config';
 import { configuredProviders } from '../providers/configured';
 import type { NumberProvider } from '../providers/port';
 import { systemClock, type Clock } from '../domain/clock';
@@ -83,6 +83,8 @@ export async function runAdmin(argv: string[], options: Options) {
       strict: true,
     });
     const settings = loadDatabaseSettings(env);
+    // On standard error, beside the log lines: the answer on standard output stays the answer.
+    io.err(`wendlow admin: database ${describeDatabase(settings.databaseUrl)}`);
     store = await openStore(settings.databaseUrl, { poolSize: 2, migrate: false });
     const events = createEvents();
     const operator = operatorName(env);

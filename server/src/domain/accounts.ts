@@ -1,6 +1,12 @@
 import { credentialTexts } from '../protocol';
 import type { Db, Store } from '../store/database';
-import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
+import {
+  emailKey,
+  hasInvisibleCharacter,
+  mixesLookAlikeScripts,
+  normalEmail,
+  signInKeys,
+} from './emails';
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
 import { Refusal } from './refusal';
 import { endSessionsOf, openSession, type Session, type User } from './sessions';
@@ -32,6 +38,12 @@ export async function register(
       hasInvisibleCharacter(input.email)
         ? 'The e-mail address contains an invisible or control character'
         : credentialTexts.invalidEmail,
+    );
+  }
+  if (mixesLookAlikeScripts(email)) {
+    throw new Refusal(
+      'invalid',
+      'The e-mail address mixes letters of different alphabets (such as Latin and Cyrillic)',
     );
   }
   checkNewPassword(input.password);

@@ -4,7 +4,7 @@ import { deleteOldOrderEvents } from '../domain/orderEventRows';
 import { forgetUnmatchedSms } from '../domain/pushedSms';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
-import { createBalanceWatch, type ProviderHealth } from './balanceWatch';
+import { balanceEveryMs, createBalanceWatch, type ProviderHealth } from './balanceWatch';
 import { sendDueMail } from './mailOutbox';
 import { runDueCalls } from './outbox';
 import { releaseUnaccountedRentals, rentGraceMs, settleStaleRentals } from './reconcile';
@@ -95,7 +95,7 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
     { name: 'provider calls', ms: tickMs, run: () => runDueCalls(ctx) },
     { name: 'mail', ms: tickMs, run: () => sendDueMail(ctx) },
     { name: 'reconcile', ms: Math.max(tickMs, rentGraceMs(ctx.config) / 2), run: reconcile },
-    { name: 'balances', ms: times.balanceEveryMs ?? 60_000, run: () => balances.check() },
+    { name: 'balances', ms: times.balanceEveryMs ?? balanceEveryMs, run: () => balances.check() },
     { name: 'tidy', ms: tidyEveryMs, run: () => tidy(ctx) },
   ]);
   return {

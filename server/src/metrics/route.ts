@@ -1,11 +1,9 @@
 import cluster from 'node:cluster';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { clusterMetricsText, joinClusterMetrics } from './cluster';
 import { createMetrics } from './metrics';
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
+import { metricsTokenCheck } from './token';
 
 /**
  * GET /metrics in the Prometheus text format, for a scraper holding the bearer token
@@ -23,10 +21,9 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext, token: st
     done();
   });
 
-  const expected = digest(`Bearer ${token}`);
+  const holdsToken = metricsTokenCheck(token);
   app.get('/metrics', async (request, reply) => {
-    // Compared as digests, so the time taken says nothing about the token.
-    if (!timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
+    if (!holdsToken(request.headers.authorization)) {
       return reply.code(401).send({ msg: 'The metrics need their bearer token' });
     }
     const text = inCluster ? await clusterMetricsText() : await metrics.registry.metrics();

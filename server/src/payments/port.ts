@@ -34,3 +34,6 @@ export type PaymentGateway = {
 export class GatewayError extends Error {
   override readonly name = 'GatewayError';
 }
+
+/** A signed webhook event whose body is not the shape its type promises. */
+export class UnreadableEventError extends GatewayError {}

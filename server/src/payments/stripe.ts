@@ -1,5 +1,12 @@
 import Stripe from 'stripe';
-import { GatewayError, type IntentState, type PaymentGateway } from './port';
+import { z } from 'zod';
+import {
+  GatewayError,
+  UnreadableEventError,
+  type IntentState,
+  type PaymentGateway,
+  type WebhookEvent,
+} from './port';
 
 export type StripeGatewayOptions = {
   secretKey: string;
@@ -13,7 +20,32 @@ export type StripeGatewayOptions = {
 const timeoutMs = 10_000;
 const intentIdPattern = /^pi_[A-Za-z0-9]{1,255}$/;
 
-function statusOf(intent: Stripe.PaymentIntent): IntentState['status'] {
+/** What is read of an intent, whether Stripe's library or a webhook's body gave it. */
+type IntentFields = {
+  id: string;
+  status: string;
+  amount: number;
+  currency: string;
+  metadata?: Record<string, string> | null;
+  last_payment_error?: unknown;
+};
+
+// A signed event is still read with care: its shape is checked before any member is used.
+const eventShape = z.object({ id: z.string(), type: z.string() });
+const succeededShape = z.object({
+  data: z.object({
+    object: z.object({
+      id: z.string(),
+      status: z.string(),
+      amount: z.number().int().nonnegative(),
+      currency: z.string(),
+      metadata: z.record(z.string(), z.string()).nullish(),
+      last_payment_error: z.unknown().optional(),
+    }),
+  }),
+});
+
+function statusOf(intent: IntentFields): IntentState['status'] {
   switch (intent.status) {
     case 'succeeded':
       return 'succeeded';
@@ -29,7 +61,7 @@ function statusOf(intent: Stripe.PaymentIntent): IntentState['status'] {
   }
 }
 
-function intentState(intent: Stripe.PaymentIntent): IntentState {
+function intentState(intent: IntentFields): IntentState {
   return {
     id: intent.id,
     status: statusOf(intent),
@@ -58,6 +90,18 @@ function gatewayFailure(action: string, error: unknown): GatewayError {
 
 function isMissing(error: unknown): boolean {
   return error instanceof Stripe.errors.StripeInvalidRequestError && error.statusCode === 404;
+}
+
+function readEvent(event: unknown): WebhookEvent {
+  const head = eventShape.safeParse(event);
+  if (!head.success) throw new UnreadableEventError('the webhook event has no id or type');
+  const { id, type } = head.data;
+  if (type !== 'payment_intent.succeeded') return { id, type, succeeded: null };
+  const body = succeededShape.safeParse(event);
+  if (!body.success) {
+    throw new UnreadableEventError('the webhook event does not carry a payment intent');
+  }
+  return { id, type, succeeded: intentState(body.data.data.object) };
 }
 
 export function createStripeGateway(options: StripeGatewayOptions): PaymentGateway {
@@ -106,15 +150,13 @@ export function createStripeGateway(options: StripeGatewayOptions): PaymentGatew
 
     verifyWebhook(rawBody, signatureHeader) {
       if (!signatureHeader) throw new GatewayError('the webhook carries no signature');
-      let event: Stripe.Event;
+      let event: unknown;
       try {
         event = stripe.webhooks.constructEvent(rawBody, signatureHeader, options.webhookSecret);
       } catch {
         throw new GatewayError('the webhook signature does not check out');
       }
-      const succeeded =
-        event.type === 'payment_intent.succeeded' ? intentState(event.data.object) : null;
-      return { id: event.id, type: event.type, succeeded };
+      return readEvent(event);
     },
   };
 }

@@ -4,13 +4,12 @@ import type { Events } from '../events';
 import type { ProviderSettings } from '../providerSettings';
 import type { NumberProvider } from './port';
 import { providerRegistry, type Providers } from './registry';
-import { createSimulatedProvider } from './simulated';
 
 type Needs = { clock: Clock; events: Events; log: FastifyBaseLogger; simSmsDelayS: number };
 
 /**
  * The providers the settings name, each made once. `given` stands in for configured ones by
- * name (tests pass their own); the handler-API adapter is loaded only when one is configured.
+ * name (tests pass their own); each adapter is loaded only when one of its kind is configured.
  */
 export async function configuredProviders(
   settings: ProviderSettings,
@@ -21,6 +20,7 @@ export async function configuredProviders(
   for (const setting of settings.all) {
     if (made.has(setting.name)) continue;
     if (setting.kind === 'simulated') {
+      const { createSimulatedProvider } = await import('./simulated');
       made.set(
         setting.name,
         createSimulatedProvider({ clock: needs.clock, smsDelayS: needs.simSmsDelayS }),

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -12,10 +13,14 @@ export type Running = {
   stop: () => Promise<number | null>;
 };
 
-/** Runs the server as `npm start` does, and waits until every worker listens. */
-export async function runServer(env: Record<string, string>, workers = 1): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+/** Runs the server as `npm start` does (from `cwd`), and waits until every worker listens. */
+export async function runServer(
+  env: Record<string, string>,
+  workers = 1,
+  cwd = serverDir,
+): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+    cwd,
     env: {
       ...process.env,
       PORT: '0',

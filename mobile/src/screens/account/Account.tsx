@@ -4,6 +4,7 @@ import { request } from '../../api';
 import { userIcon } from '../../app/appIcons';
 import { useAppNavigation } from '../../app/navigation';
 import { endSession } from '../../app/session';
+import { FREE_CREDIT } from '../../app/settings';
 import { BalanceBox } from './BalanceBox';
 import { capitalizeWords } from './capitalizeWords';
 import { MenuRow } from './MenuRow';
@@ -35,12 +36,16 @@ export function Account() {
       colour: colours.grey,
       onPressIn: addBalance,
     },
-    {
-      title: 'Get Free Balance',
-      icon: 'gift-outline',
-      colour: colours.green,
-      onPressIn: () => navigation.navigate('GetFreeBalance'),
-    },
+    ...(FREE_CREDIT
+      ? [
+          {
+            title: 'Get Free Balance',
+            icon: 'gift-outline',
+            colour: colours.green,
+            onPressIn: () => navigation.navigate('GetFreeBalance'),
+          } as const,
+        ]
+      : []),
     {
       title: 'Help',
       icon: 'question-mark-circle-outline',

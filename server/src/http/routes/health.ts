@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { databaseAnswers } from '../../store/database';
 import type { AppContext } from '../../context';
 import type { Jobs } from '../../jobs/scheduler';
+import { metricsTokenCheck } from '../../metrics/token';
 
 // /healthz: the process and its database answer (liveness). /readyz: the service can sell:
 // the database answers and at least one selling provider is reachable with a wholesale
 // balance above PROVIDER_BALANCE_ALERT, as the balance watch last found it. Neither calls a
-// provider, so both stay cheap however often they are asked.
+// provider, so both stay cheap however often they are asked. The details (balances, errors)
+// are for the holder of the metrics token; anyone else gets the status alone.
 
 export function healthRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
   app.get('/healthz', async (_request, reply) =>
@@ -15,7 +17,8 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs):
       : reply.code(503).send({ msg: 'The database does not answer' }),
   );
 
-  app.get('/readyz', async (_request, reply) => {
+  const holdsToken = metricsTokenCheck(ctx.config.metricsToken);
+  app.get('/readyz', async (request, reply) => {
     const database = await databaseAnswers(ctx.store);
     const providers = jobs.health();
     const problems = [
@@ -29,13 +32,16 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs):
       ),
     ];
     const canSell = database && providers.some((provider) => provider.state === 'ok');
-    const body = {
-      status: canSell ? 'ok' : 'unavailable',
-      database: database ? 'ok' : 'down',
-      providers,
-      coolingDown: ctx.coolDown.cooled(),
-      problems,
-    };
+    const status = canSell ? 'ok' : 'unavailable';
+    const body = holdsToken(request.headers.authorization)
+      ? {
+          status,
+          database: database ? 'ok' : 'down',
+          providers,
+          coolingDown: ctx.coolDown.cooled(),
+          problems,
+        }
+      : { status };
     return canSell ? body : reply.code(503).send(body);
   });
 }

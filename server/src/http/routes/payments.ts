@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { Refusal } from '../../domain/refusal';
 import { addBalance, createTopUp, creditIntent } from '../../domain/topUps';
-import { GatewayError } from '../../payments/port';
+import { GatewayError, UnreadableEventError } from '../../payments/port';
 import { requireSameUser, userRoute } from '../route';
 import { noStore } from '../securityHeaders';
 
@@ -47,6 +47,10 @@ export async function webhookRoutes(app: FastifyInstance, ctx: AppContext): Prom
           typeof signature === 'string' ? signature : undefined,
         );
       } catch (error) {
+        if (error instanceof UnreadableEventError) {
+          request.log.warn({ reason: error.message }, 'webhook event not readable');
+          throw new Refusal('invalid', 'The event is not one this server can read');
+        }
         if (error instanceof GatewayError)
           throw new Refusal('invalid', 'The signature does not check out');
         throw error;
