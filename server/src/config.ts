@@ -22,6 +22,8 @@ export type Config = {
   databasePoolSize: number;
   /** Whether the server brings the schema up to date at start, or leaves it to npm run migrate. */
   migrateAtStart: boolean;
+  /** How long PostgreSQL may take before a request is answered 503 instead of waiting on. */
+  databaseTimeouts: DatabaseTimeouts;
   logLevel: string;
   /** The number providers: which sell, in which order, and how they are reached. */
   providers: ProviderSettings;
@@ -152,7 +154,41 @@ function databaseUrl(env: Env): string {
   return url;
 }
 
-export type DatabaseSettings = Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'migrateAtStart'>;
+/** PostgreSQL's time-outs, in milliseconds (the settings are in seconds). */
+export type DatabaseTimeouts = {
+  /** A statement running this long is cancelled by PostgreSQL itself (statement_timeout). */
+  statementMs: number;
+  /**
+   * No reply this long: the connection counts as stuck (a silent network), is destroyed and
+   * replaced. Also how long PostgreSQL keeps a transaction whose client went quiet.
+   */
+  queryMs: number;
+  /** Opening a connection, or waiting for a free one in the pool. */
+  connectMs: number;
+  /** Idle time before TCP keep-alive starts probing the connection. */
+  keepAliveMs: number;
+};
+
+function databaseTimeouts(env: Env): DatabaseTimeouts {
+  const statementS = integer(env, 'PG_STATEMENT_TIMEOUT_S', 10, 1, 3600);
+  const queryS = integer(env, 'PG_QUERY_TIMEOUT_S', 15, 1, 3600);
+  // A slow statement is cancelled by the database, which keeps the connection; only a
+  // connection that does not answer at all is thrown away.
+  if (queryS < statementS) {
+    throw new ConfigError('PG_QUERY_TIMEOUT_S must be at least PG_STATEMENT_TIMEOUT_S');
+  }
+  return {
+    statementMs: statementS * 1000,
+    queryMs: queryS * 1000,
+    connectMs: integer(env, 'PG_CONNECT_TIMEOUT_S', 5, 1, 600) * 1000,
+    keepAliveMs: integer(env, 'PG_KEEPALIVE_S', 10, 1, 3600) * 1000,
+  };
+}
+
+export type DatabaseSettings = Pick<
+  Config,
+  'databaseUrl' | 'databasePoolSize' | 'migrateAtStart' | 'databaseTimeouts'
+>;
 
 /** The database settings alone, for the commands that need no other (migrate, admin). */
 export function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
@@ -160,6 +196,7 @@ export function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 100),
     migrateAtStart: flag(env, 'MIGRATE_AT_START', true),
+    databaseTimeouts: databaseTimeouts(env),
   };
 }
 

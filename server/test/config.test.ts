@@ -24,6 +24,12 @@ describe('settings', () => {
     assert.deepEqual([config.orderTtlS, config.cancelLockS, config.simSmsDelayS], [1200, 120, 20]);
     assert.equal(config.workers, 1);
     assert.match(config.webDir, /mobile\/dist$/);
+    assert.deepEqual(config.databaseTimeouts, {
+      statementMs: 10_000,
+      queryMs: 15_000,
+      connectMs: 5000,
+      keepAliveMs: 10_000,
+    });
   });
 
   test('a bad setting is refused with a message naming it', () => {
@@ -65,6 +71,8 @@ describe('settings', () => {
       [{ HELP_MAX_CHARS: '20000' }, /^HELP_MAX_CHARS/],
       [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
       [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
+      [{ PG_CONNECT_TIMEOUT_S: '0' }, /^PG_CONNECT_TIMEOUT_S/],
+      [{ PG_QUERY_TIMEOUT_S: '5' }, /^PG_QUERY_TIMEOUT_S must be at least/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

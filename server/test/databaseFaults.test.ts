@@ -9,7 +9,8 @@ import { authReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
 import { post, runServer, serverDir } from './support/process';
 import { startServer } from './support/server';
-import { signUp } from './support/fixtures';
+import { signUp, type Session } from './support/fixtures';
+import { startSilentProxy } from './support/silentProxy';
 
 const postgres = databaseKinds.find((kind) => kind.name === 'postgres');
 const sqlite = databaseKinds.find((kind) => kind.name === 'sqlite');
@@ -82,6 +83,73 @@ test(
   },
 );
 
+/** The status of a request and how long it took, or 0 when no answer came within 10 s. */
+async function timed(send: (signal: AbortSignal) => Promise<{ status: number; body: unknown }>) {
+  const started = performance.now();
+  const reply = await send(AbortSignal.timeout(10_000)).catch(() => ({ status: 0, body: null }));
+  return { ...reply, ms: performance.now() - started };
+}
+
+test(
+  'a PostgreSQL connection gone silent: 503 within the time-out, health told, recovery without a restart',
+  { skip: postgres ? false : 'set TEST_PG_URL to run it', timeout: 60_000 },
+  async () => {
+    const database = await postgres!.create();
+    const proxy = await startSilentProxy(database.url);
+    const server = await startServer(
+      { ...database, url: proxy.through(database.url) },
+      {
+        env: {
+          PG_STATEMENT_TIMEOUT_S: '1',
+          PG_QUERY_TIMEOUT_S: '2',
+          PG_CONNECT_TIMEOUT_S: '1',
+        },
+      },
+    );
+    try {
+      const session = await signUp(server);
+      const balance = (signal: AbortSignal) =>
+        server.raw('/customer/getcustomer', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify({ userId: session.id }),
+          signal,
+        });
+      const health = (signal: AbortSignal) => server.raw('/healthz', { signal });
+      assert.equal((await timed(balance)).status, 200);
+
+      proxy.silence();
+      const [inFlight, checked] = await Promise.all([timed(balance), timed(health)]);
+      assert.equal(inFlight.status, 503);
+      assert.equal(typeof (inFlight.body as { msg?: unknown }).msg, 'string');
+      assert.ok(inFlight.ms < 3500, `the request was answered after ${Math.round(inFlight.ms)} ms`);
+      assert.equal(checked.status, 503);
+      assert.ok(checked.ms < 3000, `/healthz answered after ${Math.round(checked.ms)} ms`);
+      assert.ok(proxy.closedByClient() > 0, 'the stuck connection was kept');
+      // Still silent: every request keeps being answered, none waits on.
+      const later = await timed(balance);
+      assert.equal(later.status, 503);
+      assert.ok(later.ms < 3500, `a later request was answered after ${Math.round(later.ms)} ms`);
+
+      proxy.resume();
+      const resumedAt = performance.now();
+      let status = 0;
+      while (
+        performance.now() - resumedAt < 5000 &&
+        (status = (await timed(balance)).status) !== 200
+      ) {
+        await sleep(100);
+      }
+      assert.equal(status, 200, 'answers did not resume within 5 s');
+      assert.equal((await timed(health)).status, 200);
+    } finally {
+      await server.close();
+      await proxy.close();
+      await database.drop();
+    }
+  },
+);
+
 /** Another process that takes the SQLite file's write lock and keeps it until released. */
 async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }> {
   const script = `
@@ -130,6 +198,37 @@ test(
       }
       await lock.release();
       assert.equal((await write).status, 200);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  },
+);
+
+test(
+  'writers queued behind a SQLite lock held elsewhere each give up 5 s after they asked',
+  { skip: sqlite ? false : 'no SQLite', timeout: 30_000 },
+  async () => {
+    const database = await sqlite!.create();
+    const server = await startServer(database);
+    try {
+      // Users of their own, so that each request is a write of its own.
+      const sessions = await Promise.all(['Ada', 'Bea', 'Cy'].map((name) => signUp(server, name)));
+      const help = (session: Session) => (signal: AbortSignal) =>
+        server.raw('/help', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify({ name: 'Ada', email: 'a@example.com', message: 'Hello' }),
+          signal,
+        });
+      const lock = await holdWriteLock(database.url.slice('sqlite:'.length));
+      const writes = await Promise.all(sessions.map((session) => timed(help(session))));
+      await lock.release();
+      for (const write of writes) {
+        assert.equal(write.status, 503);
+        assert.ok(write.ms < 6500, `a write was answered after ${Math.round(write.ms)} ms`);
+      }
+      assert.equal((await timed(help(sessions[0]!))).status, 200);
     } finally {
       await server.close();
       await database.drop();

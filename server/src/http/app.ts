@@ -88,6 +88,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   let migrated: string[] = [];
   const store = await openStore(config.databaseUrl, {
     poolSize: config.databasePoolSize,
+    timeouts: config.databaseTimeouts,
     migrate: config.migrateAtStart,
     onMigrated: (names) => (migrated = names),
     onConnectionLost: (error) =>
