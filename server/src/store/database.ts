@@ -153,6 +153,11 @@ export async function openStore(url: string, options: StoreOptions = {}): Promis
   };
 }
 
+/** The store as seen from inside `trx`: its transactions are parts of that one. */
+export function withinTransaction(store: Store, trx: Db): Store {
+  return { ...store, db: trx, transaction: (work) => work(trx) };
+}
+
 // The database turning work away for now: PostgreSQL out of connections, shutting down, out of
 // reach or dropping a connection; SQLite still locked at the end of its wait. An outage to
 // retry, not a fault. pg gives the errors of a broken connection no code, only their text.
