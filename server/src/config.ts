@@ -44,6 +44,8 @@ export type Config = {
    * proxies in front, or their addresses and ranges.
    */
   trustProxy: false | number | string[];
+  /** How long a client may take to send a request's headers, and the whole request. */
+  requestTimeouts: { headersMs: number; wholeMs: number };
   /** The max-age of Strict-Transport-Security; 0 sends none (no TLS in front). */
   hstsMaxAgeS: number;
   /** A session ends this long after it was last used. */
@@ -69,6 +71,8 @@ const limitSettings = {
   signInPerAddress: ['AUTH_RATE_LIMIT', 20, 60, true],
   /** Sign-ins and sign-ups naming one e-mail address. */
   signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900, true],
+  /** Sign-ins and sign-ups from all addresses together: a flood from many cannot take every hash. */
+  signInTotal: ['AUTH_TOTAL_RATE_LIMIT', 600, 60, true],
   help: ['HELP_RATE_LIMIT', 10, 3600, true],
   payment: ['PAYMENT_RATE_LIMIT', 20, 3600, true],
   placeOrder: ['ORDER_RATE_LIMIT', 10, 60, true],
@@ -114,6 +118,17 @@ function trustProxy(env: Env): Config['trustProxy'] {
   }
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
   return raw.split(',').map((entry) => proxyEntry(entry.trim()));
+}
+
+// A connection that sends its request slowly, or not at all, is closed once its time is up:
+// otherwise slow senders would hold sockets until the process runs out of files.
+function requestTimeouts(env: Env): Config['requestTimeouts'] {
+  const headersS = integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 600);
+  const wholeS = integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600);
+  if (headersS > wholeS) {
+    throw new ConfigError('HEADERS_TIMEOUT_S must be at most REQUEST_TIMEOUT_S');
+  }
+  return { headersMs: headersS * 1000, wholeMs: wholeS * 1000 };
 }
 
 function markup(env: Env): number {
@@ -270,6 +285,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     nodeEnv,
     logRequests: flag(env, 'LOG_REQUESTS', nodeEnv !== 'production'),
     trustProxy: trustProxy(env),
+    requestTimeouts: requestTimeouts(env),
     hstsMaxAgeS: integer(env, 'HSTS_MAX_AGE_S', 0, 0, 63_072_000),
     sessionTtlS: integer(env, 'SESSION_TTL_S', 30 * 86_400, 60, 366 * 86_400),
     limits: limits(env),

@@ -30,6 +30,8 @@ describe('settings', () => {
       connectMs: 5000,
       keepAliveMs: 10_000,
     });
+    assert.deepEqual(config.requestTimeouts, { headersMs: 10_000, wholeMs: 30_000 });
+    assert.equal(config.limits.signInTotal.max, 600);
   });
 
   test('a bad setting is refused with a message naming it', () => {
@@ -73,6 +75,8 @@ describe('settings', () => {
       [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
       [{ PG_CONNECT_TIMEOUT_S: '0' }, /^PG_CONNECT_TIMEOUT_S/],
       [{ PG_QUERY_TIMEOUT_S: '5' }, /^PG_QUERY_TIMEOUT_S must be at least/],
+      [{ HEADERS_TIMEOUT_S: '40' }, /^HEADERS_TIMEOUT_S must be at most REQUEST_TIMEOUT_S/],
+      [{ REQUEST_TIMEOUT_S: '0' }, /^REQUEST_TIMEOUT_S/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
