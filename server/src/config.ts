@@ -72,7 +72,7 @@ const limitSettings = {
   /** Sign-ins and sign-ups naming one e-mail address. */
   signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900, true],
   /** Sign-ins and sign-ups from all addresses together: a flood from many cannot take every hash. */
-  signInTotal: ['AUTH_TOTAL_RATE_LIMIT', 600, 60, true],
+  signInTotal: ['AUTH_TOTAL_RATE_LIMIT', 1200, 60, true],
   help: ['HELP_RATE_LIMIT', 10, 3600, true],
   payment: ['PAYMENT_RATE_LIMIT', 20, 3600, true],
   placeOrder: ['ORDER_RATE_LIMIT', 10, 60, true],

@@ -31,7 +31,7 @@ describe('settings', () => {
       keepAliveMs: 10_000,
     });
     assert.deepEqual(config.requestTimeouts, { headersMs: 10_000, wholeMs: 30_000 });
-    assert.equal(config.limits.signInTotal.max, 600);
+    assert.equal(config.limits.signInTotal.max, 1200);
   });
 
   test('a bad setting is refused with a message naming it', () => {
