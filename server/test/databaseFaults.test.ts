@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import pg from 'pg';
 import { authReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
-import { post, runServer, serverDir } from './support/process';
+import { endsWithTests, post, runServer, serverDir } from './support/process';
 import { startServer } from './support/server';
 import { signUp, type Session } from './support/fixtures';
 import { startSilentProxy } from './support/silentProxy';
@@ -157,10 +157,12 @@ async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }
     db.exec('begin immediate');
     console.log('locked');
     process.stdin.once('data', () => { db.exec('commit'); process.exit(0); });`;
-  const child = spawn(process.execPath, ['-e', script, file], {
-    cwd: serverDir,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = endsWithTests(
+    spawn(process.execPath, ['-e', script, file], {
+      cwd: serverDir,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
+  );
   await once(child.stdout, 'data');
   return {
     async release() {

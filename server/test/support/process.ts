@@ -4,6 +4,19 @@ import { fileURLToPath } from 'node:url';
 
 export const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
+const children = new Set<ChildProcess>();
+// A test that failed half-way may leave its servers running; they end with the test file.
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+/** Ends `child` when this test process ends, however it ends. */
+export function endsWithTests<T extends ChildProcess>(child: T): T {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
 export type Running = {
   child: ChildProcess;
   origin: string;
@@ -14,18 +27,20 @@ export type Running = {
 
 /** Runs the server as `npm start` does, and waits until every worker listens. */
 export async function runServer(env: Record<string, string>, workers = 1): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      WEB_DIR: '/nonexistent',
-      WORKERS: String(workers),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = endsWithTests(
+    spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'info',
+        WEB_DIR: '/nonexistent',
+        WORKERS: String(workers),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
