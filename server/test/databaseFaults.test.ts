@@ -150,6 +150,41 @@ test(
   },
 );
 
+test(
+  'a PostgreSQL statement kept waiting past its time-out is answered 503, and the connection serves on',
+  { skip: postgres ? false : 'set TEST_PG_URL to run it', timeout: 30_000 },
+  async () => {
+    const database = await postgres!.create();
+    const server = await startServer(database, {
+      env: { PG_STATEMENT_TIMEOUT_S: '1', PG_QUERY_TIMEOUT_S: '5', DATABASE_POOL_SIZE: '1' },
+    });
+    const locker = new pg.Client({ connectionString: database.url });
+    await locker.connect();
+    try {
+      const session = await signUp(server);
+      const help = (signal: AbortSignal) =>
+        server.raw('/help', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify({ name: 'Ada', email: 'a@example.com', message: 'Hello' }),
+          signal,
+        });
+      await locker.query('begin');
+      await locker.query('lock table help_messages in access exclusive mode');
+      const waited = await timed(help);
+      await locker.query('rollback');
+      assert.equal(waited.status, 503);
+      assert.ok(waited.ms < 3000, `answered after ${Math.round(waited.ms)} ms`);
+      // The one connection of the pool was cancelled, not lost: it answers at once.
+      assert.equal((await timed(help)).status, 200);
+    } finally {
+      await locker.end();
+      await server.close();
+      await database.drop();
+    }
+  },
+);
+
 /** Another process that takes the SQLite file's write lock and keeps it until released. */
 async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }> {
   const script = `
