@@ -8,7 +8,7 @@ import pg from 'pg';
 import { authReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
 import { endsWithTests, post, runServer, serverDir } from './support/process';
-import { startServer } from './support/server';
+import { startServer, type TestServer } from './support/server';
 import { signUp, type Session } from './support/fixtures';
 import { startSilentProxy } from './support/silentProxy';
 
@@ -83,6 +83,19 @@ test(
   },
 );
 
+/** A request with the session's token, to be sent by `timed`. */
+function request(server: TestServer, path: string, session: Session, body: unknown) {
+  return (signal: AbortSignal) =>
+    server.raw(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+      body: JSON.stringify(body),
+      signal,
+    });
+}
+
+const helpBody = { name: 'Ada', email: 'a@example.com', message: 'Hello' };
+
 /** The status of a request and how long it took, or 0 when no answer came within 10 s. */
 async function timed(send: (signal: AbortSignal) => Promise<{ status: number; body: unknown }>) {
   const started = performance.now();
@@ -108,13 +121,7 @@ test(
     );
     try {
       const session = await signUp(server);
-      const balance = (signal: AbortSignal) =>
-        server.raw('/customer/getcustomer', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-          body: JSON.stringify({ userId: session.id }),
-          signal,
-        });
+      const balance = request(server, '/customer/getcustomer', session, { userId: session.id });
       const health = (signal: AbortSignal) => server.raw('/healthz', { signal });
       assert.equal((await timed(balance)).status, 200);
 
@@ -162,13 +169,7 @@ test(
     await locker.connect();
     try {
       const session = await signUp(server);
-      const help = (signal: AbortSignal) =>
-        server.raw('/help', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-          body: JSON.stringify({ name: 'Ada', email: 'a@example.com', message: 'Hello' }),
-          signal,
-        });
+      const help = request(server, '/help', session, helpBody);
       await locker.query('begin');
       await locker.query('lock table help_messages in access exclusive mode');
       const waited = await timed(help);
@@ -217,9 +218,7 @@ test(
       const session = await signUp(server);
       const lock = await holdWriteLock(database.url.slice('sqlite:'.length));
       let written = false;
-      const write = server
-        .call('help', { name: 'Ada', email: 'a@example.com', message: 'Hello' }, session.token)
-        .finally(() => (written = true));
+      const write = server.call('help', helpBody, session.token).finally(() => (written = true));
       // Long enough for the write to be waiting for the lock.
       await sleep(50);
       for (const probe of [
@@ -251,13 +250,7 @@ test(
     try {
       // Users of their own, so that each request is a write of its own.
       const sessions = await Promise.all(['Ada', 'Bea', 'Cy'].map((name) => signUp(server, name)));
-      const help = (session: Session) => (signal: AbortSignal) =>
-        server.raw('/help', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-          body: JSON.stringify({ name: 'Ada', email: 'a@example.com', message: 'Hello' }),
-          signal,
-        });
+      const help = (session: Session) => request(server, '/help', session, helpBody);
       const lock = await holdWriteLock(database.url.slice('sqlite:'.length));
       const writes = await Promise.all(sessions.map((session) => timed(help(session))));
       await lock.release();
