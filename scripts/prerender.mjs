@@ -142,6 +142,8 @@ export function prerenderPage({ mobileDir, outDir, env }) {
   writeFileSync(
     join(outDir, PAGE_HEADERS_FILE),
     JSON.stringify({
+      // A production server refuses a build whose payments are simulated.
+      payments: env.EXPO_PUBLIC_PAYMENTS === 'simulated' ? 'simulated' : 'stripe',
       inlineScriptHashes: [scriptHash],
       preload: bundles.map((href) => ({ href, as: 'script' })),
     }),

@@ -17,13 +17,41 @@ export const defaultWebSettings = { EXPO_PUBLIC_API_URL: '', EXPO_PUBLIC_PAYMENT
 const isBuildSetting = (name) => name.startsWith('EXPO_PUBLIC_');
 
 /** The app's build settings in `env`: every EXPO_PUBLIC_* variable, over the defaults. */
-export function webSettingsFrom(env) {
+export function webSettingsFrom(env, defaults = defaultWebSettings) {
   const given = Object.entries(env).filter(([name]) => isBuildSetting(name));
   return Object.fromEntries(
-    Object.entries({ ...defaultWebSettings, ...Object.fromEntries(given) }).sort(([a], [b]) =>
+    Object.entries({ ...defaults, ...Object.fromEntries(given) }).sort(([a], [b]) =>
       a < b ? -1 : 1,
     ),
   );
+}
+
+/**
+ * The settings of a release web build (`npm run build:web`): payments through Stripe unless
+ * told otherwise. Throws for a build that could take no money or would hand out a secret: a
+ * simulated payment sheet (unless ALLOW_SIMULATED=true), or Stripe without a publishable key.
+ */
+export function releaseWebSettingsFrom(env) {
+  const settings = webSettingsFrom(env, { ...defaultWebSettings, EXPO_PUBLIC_PAYMENTS: 'stripe' });
+  if (settings.EXPO_PUBLIC_PAYMENTS === 'simulated') {
+    if (env.ALLOW_SIMULATED === 'true') return settings;
+    throw new Error(
+      'A release web build with EXPO_PUBLIC_PAYMENTS=simulated takes no money: build with EXPO_PUBLIC_PAYMENTS=stripe and EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY, or set ALLOW_SIMULATED=true for a demonstration',
+    );
+  }
+  const key = settings.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY?.trim() ?? '';
+  if (!key) {
+    throw new Error(
+      'EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY is required for a release web build, which takes payments through Stripe',
+    );
+  }
+  // Everything in the bundle reaches every visitor: only a publishable key may go there.
+  if (!/^pk_(live|test)_\w+$/.test(key)) {
+    throw new Error(
+      'EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY must be a publishable key (pk_live_… or pk_test_…); a secret key would be sent to every browser',
+    );
+  }
+  return settings;
 }
 
 /**
@@ -162,10 +190,15 @@ export function webDirFrom(env) {
 
 // `npm run build:web`: a release web build from the settings in the environment.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureWebBuild({ outDir: webDirFrom(process.env), settings: webSettingsFrom(process.env) }).catch(
-    (error) => {
+  Promise.resolve()
+    .then(() =>
+      ensureWebBuild({
+        outDir: webDirFrom(process.env),
+        settings: releaseWebSettingsFrom(process.env),
+      }),
+    )
+    .catch((error) => {
       console.error(error.message);
       process.exit(1);
-    },
-  );
+    });
 }

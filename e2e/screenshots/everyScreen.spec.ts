@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import { Backend, openSignedIn, type Account } from '../support/backend';
 import { expect, test } from '../support/fixtures';
+import { fakeStripeJs } from '../support/fakeStripeJs';
 import { startServer } from '../support/server';
 import { webBuilds } from '../support/webBuilds';
 
@@ -381,15 +382,24 @@ test('the timed-out card, on a server whose orders live two seconds', async ({ p
   }
 });
 
-test('the top-up screen of a build for the real gateway, without Google Pay', async ({ page }) => {
+test('the payment sheet of a release build, with the card form of the fake Stripe.js', async ({
+  page,
+}) => {
   const { backend, stop } = await ownServer(page, 'stripe', {});
   try {
     await prepare(page);
+    await page.route('https://js.stripe.com/**', (route) =>
+      route.fulfill({
+        contentType: 'application/javascript',
+        body: fakeStripeJs({ wallet: null }),
+      }),
+    );
     await openApp(page, await signUp(backend, 'lea roux', 'lea@example.com'));
     await page.getByRole('tab', { name: 'Account' }).click();
     await text(page, 'Add Balance').click();
-    await expect(text(page, 'Google Pay is not available on this device')).toBeVisible();
-    await shot(page, 'add-balance-no-google-pay');
+    await text(page, '$5 Credit').click();
+    await expect(page.getByLabel('Card number')).toBeVisible();
+    await shot(page, 'add-balance-card-sheet');
   } finally {
     await stop();
   }

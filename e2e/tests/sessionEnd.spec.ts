@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 
 test.use({ hasTouch: true });
 
-test('a session that has ended on the server ends in the app as Log Out does', async ({
+test('a session that has ended on the server ends in the app as Log Out does, and the sign-in form says why', async ({
   page,
   backend,
 }) => {
@@ -14,7 +14,10 @@ test('a session that has ended on the server ends in the app as Log Out does', a
   expect((await backend.post('/auth/logout', undefined, account.token)).status).toBe(200);
 
   await page.getByRole('tab', { name: 'Account' }).tap();
-  await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
+  // The sign-in form, not sign-up, says why, with the address filled in.
+  await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
+  await expect(page.getByPlaceholder('Enter Your Email Address')).toHaveValue(account.email);
+  await expect(page.getByPlaceholder('Enter Your Password')).toHaveValue('');
   await expect(page.getByRole('tab')).toHaveCount(0);
   const stored = await page.evaluate(() => [
     window.localStorage.getItem('user'),

@@ -12,14 +12,17 @@ type Options = {
   /** Written under "user" before the app starts; null starts signed out. */
   storedUser?: StoredUser | null;
   state?: Partial<AppState>;
+  /** Other keys written to the store before the app starts. */
+  stored?: Record<string, string>;
 };
 
 /**
  * Starts the whole app as the platform would, with a stored user (signed in) unless told
  * otherwise, and lets the gate's first read complete.
  */
-export async function renderApp({ storedUser = testUser, state = {} }: Options = {}) {
+export async function renderApp({ storedUser = testUser, state = {}, stored = {} }: Options = {}) {
   await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(stored));
   if (storedUser) {
     await AsyncStorage.setItem('user', JSON.stringify(storedUser));
     await writeToken('test-token');

@@ -48,6 +48,34 @@ export const endpoints = {
     reply: messageReply,
     reads: 'status',
   },
+  forgotPassword: {
+    path: '/auth/forgotpassword',
+    members: ['email'],
+    bearer: false,
+    reply: messageReply,
+    reads: 'status',
+  },
+  resetPassword: {
+    path: '/auth/resetpassword',
+    members: ['email', 'code', 'password'],
+    bearer: false,
+    reply: authReply,
+    reads: 'reply',
+  },
+  changePassword: {
+    path: '/auth/changepassword',
+    members: ['password', 'newPassword'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
+  deleteAccount: {
+    path: '/auth/deleteaccount',
+    members: ['password'],
+    bearer: true,
+    reply: messageReply,
+    reads: 'status',
+  },
   getCountriesList: {
     path: '/api/getcountrieslist',
     members: [],
@@ -172,6 +200,10 @@ export type RequestBodies = {
   login: { email: string; password: string };
   register: { name: string; email: string; password: string };
   logout: Record<string, never>;
+  forgotPassword: { email: string };
+  resetPassword: { email: string; code: string; password: string };
+  changePassword: { password: string; newPassword: string };
+  deleteAccount: { password: string };
   getCountriesList: Record<string, never>;
   getServicesListByCountry: { country: string };
   orderPrice: { price: Price };

@@ -8,3 +8,9 @@ export const knownRefusals = {
   orderTimedOut: 'Order timed out',
   cancelTooEarly: 'you need to wait time',
 } as const;
+
+/** What the sign-in and sign-up checks say, worded alike by the app and the server. */
+export const credentialTexts = {
+  invalidEmail: 'Please enter a valid email',
+  shortPassword: 'Password must be at least 6 characters',
+} as const;

@@ -15,14 +15,16 @@ test('members outside the wire list are never sent', () => {
   assert.equal(encodeBody('orderDetails', body), '{"userid":7}');
 });
 
-test('the table covers the seventeen app endpoints and logout, with the bearer where user-scoped', () => {
+test('the table covers the app endpoints and the account ones, with the bearer where user-scoped', () => {
   const open = Object.entries(endpoints)
     .filter(([, spec]) => !spec.bearer)
     .map(([, spec]) => spec.path);
-  assert.equal(Object.keys(endpoints).length, 18);
+  assert.equal(Object.keys(endpoints).length, 22);
   assert.deepEqual(open, [
     '/auth/login',
     '/auth/register',
+    '/auth/forgotpassword',
+    '/auth/resetpassword',
     '/api/getcountrieslist',
     '/api/getserviceslistbycountry',
     '/order/orderprice',
@@ -36,6 +38,7 @@ test('the app reads the accepted body where it needs one, and only the status el
   assert.deepEqual(read, [
     'login',
     'register',
+    'resetPassword',
     'getCountriesList',
     'getServicesListByCountry',
     'orderPrice',

@@ -12,6 +12,16 @@ export const sampleBodies: { [N in EndpointName]: [RequestBodies[N], string | nu
     '{"name":"ann","email":"a@b.c","password":"secret1"}',
   ],
   logout: [{}, '{}'],
+  forgotPassword: [{ email: 'a@b.c' }, '{"email":"a@b.c"}'],
+  resetPassword: [
+    { password: 'secret2', code: '123456', email: 'a@b.c' },
+    '{"email":"a@b.c","code":"123456","password":"secret2"}',
+  ],
+  changePassword: [
+    { newPassword: 'secret2', password: 'secret1' },
+    '{"password":"secret1","newPassword":"secret2"}',
+  ],
+  deleteAccount: [{ password: 'secret1' }, '{"password":"secret1"}'],
   getCountriesList: [{}, null],
   getServicesListByCountry: [{ country: 'germany' }, '{"country":"germany"}'],
   orderPrice: [{ price: '0.35' }, '{"price":"0.35"}'],

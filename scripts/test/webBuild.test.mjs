@@ -2,12 +2,12 @@
 // was started with, and a release build refuses an API URL the app would refuse.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { exportEnv, repoRoot, webSettingsFrom } from '../web-build.mjs';
+import { exportEnv, releaseWebSettingsFrom, repoRoot, webSettingsFrom } from '../web-build.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'wendlow-build-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -90,6 +90,37 @@ describe('web build settings', () => {
     assert.match(second.bundle, /com\.example\.second/);
     assert.match(second.bundle, /pk_test_markerOfThisBuild/);
     assert.doesNotMatch(second.bundle, /com\.example\.first/);
+  });
+
+  test('a release web build takes payments through Stripe, with a publishable key', () => {
+    const key = { EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: 'pk_live_51abc' };
+    assert.equal(releaseWebSettingsFrom(key).EXPO_PUBLIC_PAYMENTS, 'stripe');
+    const simulated = { EXPO_PUBLIC_PAYMENTS: 'simulated' };
+    assert.equal(
+      releaseWebSettingsFrom({ ...simulated, ALLOW_SIMULATED: 'true' }).EXPO_PUBLIC_PAYMENTS,
+      'simulated',
+    );
+    for (const [env, message] of [
+      [simulated, /EXPO_PUBLIC_PAYMENTS=simulated takes no money/],
+      [{ ...simulated, ALLOW_SIMULATED: 'yes' }, /EXPO_PUBLIC_PAYMENTS=simulated takes no money/],
+      [{}, /EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY is required/],
+      [{ EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: 'sk_live_51abc' }, /must be a publishable key/],
+      [{ EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: 'rk_test_51abc' }, /must be a publishable key/],
+    ]) {
+      assert.throws(() => releaseWebSettingsFrom(env), message);
+    }
+  });
+
+  test('npm run build:web refuses a simulated-payment build before building anything', () => {
+    const outDir = join(scratch, 'release');
+    const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: repoRoot,
+      env: { ...process.env, EXPO_PUBLIC_PAYMENTS: 'simulated', WEB_DIR: outDir },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /EXPO_PUBLIC_PAYMENTS=simulated takes no money/);
+    assert.equal(existsSync(outDir), false);
   });
 
   const refused = [

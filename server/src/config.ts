@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
+import { helpMessageMaxChars } from './protocol';
 import {
   readProviderSettings,
   type ProviderSetting,
@@ -30,6 +31,8 @@ export type Config = {
   paymentGateway: 'simulated' | 'stripe';
   stripeSecretKey: string | null;
   stripeWebhookSecret: string | null;
+  /** Another Stripe API than Stripe's own (a local fake in tests); never in production. */
+  stripeApiUrl: URL | null;
   orderTtlS: number;
   cancelLockS: number;
   simSmsDelayS: number;
@@ -37,6 +40,8 @@ export type Config = {
   priceMarkup: number;
   priceMinCents: number;
   nodeEnv: (typeof nodeEnvs)[number];
+  /** Simulated adapters or a simulated-payment web build allowed where they are refused. */
+  allowSimulated: boolean;
   /** Log one line per answered request. */
   logRequests: boolean;
   /**
@@ -58,6 +63,16 @@ export type Config = {
   workers: number;
   /** The bearer token of GET /metrics; null: no metrics route. */
   metricsToken: string | null;
+  mail: MailSettings;
+};
+
+export type MailSettings = {
+  /** The mail server, as smtp:// or smtps:// with its login; null keeps mail as the inbox. */
+  smtpUrl: string | null;
+  /** The sender of every mail. */
+  from: string;
+  /** Whether a forgotten password can be reset by a code sent by mail. */
+  passwordReset: boolean;
 };
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -73,6 +88,10 @@ const limitSettings = {
   signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900, true],
   /** Sign-ins and sign-ups from all addresses together: a flood from many cannot take every hash. */
   signInTotal: ['AUTH_TOTAL_RATE_LIMIT', 1200, 60, true],
+  /** Password reset codes asked for, and tried, from one client address. */
+  resetPerAddress: ['RESET_RATE_LIMIT', 20, 3600, true],
+  /** Password reset codes asked for, and tried, naming one e-mail address. */
+  resetPerAccount: ['RESET_ACCOUNT_RATE_LIMIT', 10, 3600, true],
   help: ['HELP_RATE_LIMIT', 10, 3600, true],
   payment: ['PAYMENT_RATE_LIMIT', 20, 3600, true],
   placeOrder: ['ORDER_RATE_LIMIT', 10, 60, true],
@@ -156,6 +175,24 @@ function metricsToken(env: Env): string | null {
     throw new ConfigError('METRICS_TOKEN must have at least 16 characters');
   }
   return token;
+}
+
+function stripeApiUrl(env: Env, nodeEnv: Config['nodeEnv']): URL | null {
+  const raw = text(env, 'STRIPE_API_URL');
+  if (raw === null) return null;
+  // The secret key goes wherever this points.
+  if (nodeEnv === 'production') {
+    throw new ConfigError(
+      'STRIPE_API_URL is for tests and development; production reaches Stripe itself',
+    );
+  }
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/') {
+    throw new ConfigError(
+      'STRIPE_API_URL must be an http(s) origin such as http://127.0.0.1:12111',
+    );
+  }
+  return url;
 }
 
 function databaseUrl(env: Env): string {
@@ -256,6 +293,28 @@ function providerKinds(selling: ProviderSetting[]): Record<string, string> {
   };
 }
 
+function mailSettings(env: Env): MailSettings {
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
+    // The value is not repeated: it may hold the mail server's password.
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return {
+    smtpUrl,
+    from: text(env, 'MAIL_FROM') ?? 'wendlow <no-reply@localhost>',
+    passwordReset: flag(env, 'PASSWORD_RESET', true),
+  };
+}
+
+/** Reset codes go by mail: a production server needs a mail server to offer them. */
+function refuseMailless(nodeEnv: Config['nodeEnv'], mail: MailSettings): void {
+  if (nodeEnv === 'production' && mail.passwordReset && mail.smtpUrl === null) {
+    throw new ConfigError(
+      'SMTP_URL is required in production to send password reset codes; set it, or set PASSWORD_RESET=false',
+    );
+  }
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const nodeEnv = oneOf(env, 'NODE_ENV', nodeEnvs);
@@ -277,27 +336,32 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       'STRIPE_WEBHOOK_SECRET',
       'PAYMENT_GATEWAY=stripe',
     ),
+    stripeApiUrl: stripeApiUrl(env, nodeEnv),
     orderTtlS: integer(env, 'ORDER_TTL_S', 1200, 1, 86_400),
     cancelLockS: integer(env, 'CANCEL_LOCK_S', 120, 0, 86_400),
     simSmsDelayS: integer(env, 'SIM_SMS_DELAY_S', 20, 0, 86_400),
     priceMarkup: markup(env),
     priceMinCents: minimumCents(env),
     nodeEnv,
+    allowSimulated: flag(env, 'ALLOW_SIMULATED', false),
     logRequests: flag(env, 'LOG_REQUESTS', nodeEnv !== 'production'),
     trustProxy: trustProxy(env),
     requestTimeouts: requestTimeouts(env),
     hstsMaxAgeS: integer(env, 'HSTS_MAX_AGE_S', 0, 0, 63_072_000),
     sessionTtlS: integer(env, 'SESSION_TTL_S', 30 * 86_400, 60, 366 * 86_400),
     limits: limits(env),
-    helpMaxChars: integer(env, 'HELP_MAX_CHARS', 5000, 1, 10_000),
+    helpMaxChars: integer(env, 'HELP_MAX_CHARS', helpMessageMaxChars, 1, 10_000),
     webDir: webDir === null ? resolve(repoRoot, 'mobile/dist') : resolve(webDir),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     metricsToken: metricsToken(env),
+    mail: mailSettings(env),
   };
   // After the adapters' own settings, so that a missing one is named first.
   refuseUnsafeAdapters(env, nodeEnv, {
     ...providerKinds(providers.selling),
     PAYMENT_GATEWAY: paymentGateway,
   });
+  // After the adapters: a production server of simulated adapters is told about those first.
+  refuseMailless(nodeEnv, config.mail);
   return config;
 }

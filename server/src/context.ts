@@ -3,7 +3,9 @@ import type { Config } from './config';
 import type { Clock } from './domain/clock';
 import type { Limiter } from './domain/limits';
 import type { Events } from './events';
+import type { MailTransport } from './mail/transport';
 import type { PaymentGateway } from './payments/port';
+import type { CoolDown } from './providers/coolDown';
 import type { Providers } from './providers/registry';
 import type { Store } from './store/database';
 
@@ -12,9 +14,13 @@ export type AppContext = {
   config: Config;
   store: Store;
   providers: Providers;
+  /** Which providers new rents skip for now, because their calls keep failing. */
+  coolDown: CoolDown;
   gateway: PaymentGateway;
   clock: Clock;
   events: Events;
   limiter: Limiter;
   log: FastifyBaseLogger;
+  /** The mail server; null keeps written mail in the outbox as the development inbox. */
+  mail: MailTransport | null;
 };

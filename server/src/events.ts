@@ -33,6 +33,8 @@ export type BusinessEvent =
       action: string;
       outcome: UpstreamOutcome;
       ms: number;
+      /** What an unreadable answer began with, cut short, the key left out. */
+      word?: string;
     };
 
 export type Events = {

@@ -1,5 +1,6 @@
 import { ConfigError, flag, integer, text, type Env } from './configReaders';
 import { parseDollars } from './domain/money';
+import { isCountryCode } from './providers/handlerApiCountries';
 
 // The number providers the server sells from, and how it talks to them. NUMBER_PROVIDER names
 // them in the order an order tries them: `simulated`, `handler-api` (PROVIDER_URL and
@@ -18,6 +19,8 @@ export type HandlerApiSetting = {
   usdRate: number;
   /** The provider takes our order id with getNumberV2 and answers a repeat with the same rental. */
   orderIds: boolean;
+  /** The provider's country numbers pinned to ISO codes, over the names it gives them. */
+  countryPins: Record<string, string>;
 };
 
 export type ProviderSetting = { kind: 'simulated'; name: 'simulated' } | HandlerApiSetting;
@@ -33,6 +36,9 @@ export type ProviderSettings = {
   timeoutS: number;
   /** Below this wholesale balance, in US cents, the server warns and reports itself degraded. */
   balanceAlertCents: number;
+  /** A provider failing this many calls in a row is skipped by new rents for `coolDownS`. */
+  coolDownFailures: number;
+  coolDownS: number;
 };
 
 const namePattern = /^[a-z][a-z0-9-]{0,30}$/;
@@ -102,6 +108,25 @@ function currencyOf(env: Env, prefix: string): { currency: string; usdRate: numb
   return { currency, usdRate: rate };
 }
 
+/** `3=gb,7=us`: the provider's country 3 is sold as gb, whatever it calls it. */
+function countryPinsOf(env: Env, prefix: string): Record<string, string> {
+  const key = `${prefix}_COUNTRY_PINS`;
+  const raw = text(env, key);
+  const pins: Record<string, string> = {};
+  if (raw === null) return pins;
+  for (const entry of raw.split(',')) {
+    const [number = '', iso = ''] = entry.split('=').map((part) => part.trim());
+    const lower = iso.toLowerCase();
+    if (!/^\d{1,4}$/.test(number) || !isCountryCode(lower) || Object.hasOwn(pins, number)) {
+      throw new ConfigError(
+        `${key} must be the provider's country numbers with ISO codes, such as 3=gb,7=us, not "${entry.trim()}"`,
+      );
+    }
+    pins[number] = lower;
+  }
+  return pins;
+}
+
 function handlerApi(env: Env, name: string): HandlerApiSetting {
   const prefix = prefixOf(name);
   const apiKey = text(env, `${prefix}_API_KEY`);
@@ -114,6 +139,7 @@ function handlerApi(env: Env, name: string): HandlerApiSetting {
     apiKey,
     ...currencyOf(env, prefix),
     orderIds: flag(env, `${prefix}_ORDER_ID`, false),
+    countryPins: countryPinsOf(env, prefix),
   };
 }
 
@@ -161,5 +187,7 @@ export function readProviderSettings(env: Env): ProviderSettings {
     pollS: integer(env, 'PROVIDER_POLL_S', 5, 1, 3600),
     timeoutS: integer(env, 'PROVIDER_TIMEOUT_S', 10, 1, 120),
     balanceAlertCents,
+    coolDownFailures: integer(env, 'PROVIDER_COOLDOWN_AFTER', 3, 1, 1000),
+    coolDownS: integer(env, 'PROVIDER_COOLDOWN_S', 60, 0, 3600),
   };
 }

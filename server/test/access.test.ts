@@ -24,6 +24,10 @@ describeEachDatabase('access', (kind) => {
       getServicesListByCountry: {},
       orderPrice: {},
       logout: {},
+      forgotPassword: {},
+      resetPassword: {},
+      changePassword: { password: 'secret-pass', newPassword: 'another-pass' },
+      deleteAccount: { password: 'secret-pass' },
       placeOrder: {
         price: offer.price,
         country: germany,
@@ -43,7 +47,14 @@ describeEachDatabase('access', (kind) => {
       payment: { amount: 5 },
       addBalance: { amount: 10, userId: String(owner.id), paymentIntentId },
     };
-    const namesOthers = new Set<EndpointName>(['logout', 'help', 'payment']);
+    // These act on the session's own account whatever the body says.
+    const namesOthers = new Set<EndpointName>([
+      'logout',
+      'help',
+      'payment',
+      'changePassword',
+      'deleteAccount',
+    ]);
     // Order ids run in sequence: another user's order must answer as one that does not exist.
     const missing = (body: unknown) => ({ ...(body as object), orderid: Number(orderid) + 1000 });
     for (const name of bearerEndpoints) {

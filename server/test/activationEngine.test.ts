@@ -89,6 +89,35 @@ describeEachDatabase('activation engine', (kind) => {
     );
   });
 
+  test('a give-back refused right after a poll waits for the next poll instead of asking again', async () => {
+    await withWholesalerServer(
+      kind,
+      {
+        wholesaler: { v2: true, cancelLockMs: 0 },
+        env: { PROVIDER_POLL_S: '5', CANCEL_LOCK_S: '0' },
+        dollars: 20,
+      },
+      async ({ server, wholesaler, clock, session }) => {
+        const { orderid, phone } = await place(server, session);
+        await runAfter(server, clock, 5);
+        const ref = refOf(wholesaler, phone);
+        assert.equal(statusCalls(wholesaler, ref).length, 1);
+        wholesaler.answerNext('setStatus', 'BAD_STATUS');
+        const cancel = await server.call(
+          'cancelOrder',
+          { orderid, userid: session.id },
+          session.token,
+        );
+        assert.match(refusalReply.parse(cancel.body).msg, /being cancelled/);
+        await runFor(server, clock, 4);
+        assert.equal(statusCalls(wholesaler, ref).length, 1, 'asked again within the interval');
+        await runFor(server, clock, 2);
+        assert.equal(statusCalls(wholesaler, ref).length, 2);
+        assert.equal(wholesaler.rentals()[0]?.status, 'cancelled');
+      },
+    );
+  });
+
   test('a code that comes while no app is open is kept and shown later', async () => {
     await withWholesalerServer(kind, v2, async ({ server, wholesaler, clock, session }) => {
       const { orderid, phone } = await place(server, session);

@@ -9,6 +9,7 @@ import {
   balance,
   credit,
   deliverSms,
+  germany,
   placeOrder,
   placeOrderBody,
   quote,
@@ -152,6 +153,57 @@ describeEachDatabase("the operator's command line", (kind) => {
       await balance(server(), session),
       Math.round((before + received.price) * 100) / 100,
     );
+  });
+
+  test('the margin counts sold orders by their price less refunds against their cost, apart from those of no known cost', async () => {
+    const session = await signUp(server());
+    await topUp(server(), session, 5);
+    const listed = await quote(server(), germany, 'whatsapp');
+    const costCents = Math.round(Number(listed.service.price) * 100);
+    const sold = await placeOrder(server(), session);
+    const refunded = await placeOrder(server(), session);
+    const unknown = await placeOrder(server(), session);
+    // Still waiting for its code: not sold.
+    await placeOrder(server(), session);
+    for (const order of [sold, refunded, unknown])
+      await deliverSms(server(), session, order.orderid, 'Your code is 123456');
+    await admin(server(), 'refund', String(refunded.orderid), '--reason', 'did not work');
+    const store = await openStore(server().databaseUrl);
+    try {
+      // As an order placed before costs were kept.
+      await store.db
+        .updateTable('orders')
+        .set({ cost_cents: null })
+        .where('id', '=', unknown.orderid)
+        .execute();
+    } finally {
+      await store.close();
+    }
+    server().clock.advance(60);
+    const priceCents = Math.round(sold.price * 100);
+
+    const report = await admin(server(), 'margin');
+    assert.equal(report.code, 0, report.err);
+    const row = report.out.split('\n').find((line) => line.trim().startsWith('simulated'));
+    const usd = (cents: number) => `${cents < 0 ? '-' : ''}$${(Math.abs(cents) / 100).toFixed(2)}`;
+    assert.deepEqual(row?.trim().split(/\s+/), [
+      'simulated',
+      '3',
+      usd(2 * priceCents),
+      usd(2 * costCents),
+      usd(priceCents - 2 * costCents),
+      '1',
+    ]);
+    assert.match(report.out, /leaves out the orders without a known cost/);
+
+    const later = await admin(server(), 'margin', '--from', '2099-01-01', '--to', '2099-02-01');
+    assert.match(later.out, /from 2099-01-01 00:00 UTC to 2099-02-01 00:00 UTC[^]*none/);
+    for (const wrong of [
+      ['--from', '2027-02-30'],
+      ['--from', '2027-02-01', '--to', '2027-01-01'],
+    ]) {
+      assert.equal((await admin(server(), 'margin', ...wrong)).code, 2, wrong.join(' '));
+    }
   });
 
   test('a user is looked up by id or e-mail, without a secret, and signed out everywhere', async () => {
@@ -319,4 +371,33 @@ test('npm run admin prints the help of every command', () => {
     assert.equal(help.status, 0);
     assert.match(help.stdout, new RegExp(`^npm run admin -- ${name}`));
   }
+});
+
+describeEachDatabase('admin: accounts and mail', (kind) => {
+  const server = useServer(kind);
+
+  test('delete-user deletes on a written request, once nothing waits; mail shows the inbox', async () => {
+    const ada = await signUp(server());
+    await topUp(server(), ada, 5);
+    const { orderid } = await placeOrder(server(), ada);
+    const refused = await admin(server(), 'delete-user', String(ada.id), '--reason', 'letter');
+    assert.deepEqual([refused.code, /waiting for its SMS/.test(refused.err)], [1, true]);
+    assert.equal((await deliverSms(server(), ada, orderid)).status, 200);
+
+    assert.equal((await server().call('forgotPassword', { email: ada.email! })).status, 200);
+    await server().runJobs();
+    const inbox = await admin(server(), 'mail', ada.email!);
+    assert.equal(inbox.code, 0);
+    assert.match(inbox.out, /Your wendlow password reset code/);
+    assert.match(inbox.out, /is \d{6}\./);
+
+    const deleted = await admin(server(), 'delete-user', ada.email!, '--reason', 'letter');
+    assert.equal(deleted.code, 0, deleted.err);
+    assert.equal((await server().call('getCustomer', { userId: ada.id }, ada.token)).status, 401);
+    const gone = await admin(server(), 'user', ada.email!);
+    assert.deepEqual(
+      [gone.code, gone.err],
+      [1, `wendlow admin user: there is no user ${ada.email}`],
+    );
+  });
 });

@@ -10,21 +10,18 @@ import {
   type CountryChoice,
 } from '../src/protocol';
 import { openStore, type Store } from '../src/store/database';
-import {
-  startWholesaler,
-  type Offer,
-  type Wholesaler,
-  type WholesalerOptions,
-} from './fakes/wholesaler';
+import { startDollarWholesaler, type DollarWholesalerOptions } from './fakes/dollarWholesaler';
+import { startWholesaler, type Offer, type Wholesaler } from './fakes/wholesaler';
 import { databaseKinds } from './support/databases';
 import { creditThroughLedger } from './support/fixtures';
 import { post, runServer, type Posted, type Running } from './support/process';
 
-// Two server processes on one database selling from two wholesalers that fail the way real ones
-// do, with app clients ordering, polling, cancelling and finishing in parallel, and the servers
-// killed mid-run and started again. At the end, once the faults stop and the servers settle,
-// the wholesalers' rentals and the server's orders must agree one to one and every price must
-// have been paid or given back exactly once.
+// Two server processes on one database selling from three wholesalers of both dialects that
+// fail the way real ones do, with app clients ordering, polling, cancelling and finishing in
+// parallel, and the servers killed mid-run and started again. No order is left waiting past its
+// expiry and the grace without being given back. At the end, once the faults stop and the
+// servers settle, the wholesalers' rentals and the server's orders must agree one to one and
+// every price must have been paid or given back exactly once.
 
 const ttlS = 8;
 const lockS = 2;
@@ -45,7 +42,7 @@ function wholesalerOptions(
   apiKey: string,
   seed: number,
   prices: Record<string, Record<string, Offer>>,
-): WholesalerOptions {
+): DollarWholesalerOptions {
   return {
     apiKey,
     seed,
@@ -59,11 +56,48 @@ function wholesalerOptions(
     codeDelayMs: (random) => (random() < 0.3 ? null : 300 + random() * 9_000),
     codesAfterUse: true,
     ownCancels: 0.05,
-    errorStatuses: true,
   };
 }
 
 type Instance = { name: string; running: Running | null };
+
+// The grace of these settings: five rent attempts of PROVIDER_TIMEOUT_S=1 (beta repeats a lost
+// one twice with its order id) and 5 s (see reconcile.ts); and a second for the checks' rhythm.
+const overdueMs = (5 * 1 + 5 + 1) * 1000;
+
+/**
+ * Watches for orders left waiting past their expiry and the grace with nobody giving their
+ * number back; `stop` ends the watch and tells what it saw.
+ */
+function watchOverdue(databaseUrl: string) {
+  const seen = new Set<string>();
+  let watching = true;
+  const watch = (async () => {
+    const watcher = await openStore(databaseUrl);
+    try {
+      while (watching) {
+        const late = await watcher.db
+          .selectFrom('orders')
+          .select(['id', 'expires_at'])
+          .where('state', '=', 'waiting')
+          .where('closing', 'is', null)
+          .where('expires_at', '<', Date.now() - overdueMs)
+          .execute();
+        for (const order of late) seen.add(`order ${order.id}`);
+        await sleep(250);
+      }
+    } finally {
+      await watcher.close();
+    }
+  })();
+  return {
+    async stop() {
+      watching = false;
+      await watch;
+      return [...seen];
+    },
+  };
+}
 
 /** Sends to a running instance, as the app would to a load balancer; null when none answers. */
 function client(instances: Instance[]) {
@@ -222,8 +256,8 @@ for (const kind of databaseKinds) {
     `orders under faults, parallel, with servers killed and restarted, agree one to one with the wholesalers (${kind.name})`,
     { timeout: 150_000 },
     async () => {
-      const alpha = await startWholesaler(
-        wholesalerOptions('alpha-chaos-key', 11, {
+      const alpha = await startWholesaler({
+        ...wholesalerOptions('alpha-chaos-key', 11, {
           0: {
             wa: { cost: 38, count: 200 },
             tg: { cost: 25, count: 200 },
@@ -232,22 +266,31 @@ for (const kind of databaseKinds) {
           },
           43: { wa: { cost: 38, count: 200 } },
         }),
-      );
+        errorStatuses: true,
+      });
       const beta = await startWholesaler({
         ...wholesalerOptions('beta-chaos-key', 12, {
           0: { go: { cost: 0.1, count: 200 } },
           43: { tg: { cost: 0.2, count: 200 } },
         }),
+        errorStatuses: true,
         v2: true,
         orderIds: true,
       });
-      const wholesalers = { alpha, beta };
+      // In dollars, under its own numbers (1 and 5), codes written with a space.
+      const gamma = await startDollarWholesaler(
+        wholesalerOptions('gamma-chaos-key', 13, {
+          1: { tg: { cost: 0.2, count: 200 } },
+          5: { wa: { cost: 0.3, count: 200 } },
+        }),
+      );
+      const wholesalers = { alpha, beta, gamma };
       const database = await kind.create();
       const env = {
         DATABASE_URL: database.url,
         // The simulated gateway pays for numbers from the test wholesalers.
         ALLOW_SIMULATED: 'true',
-        NUMBER_PROVIDER: 'alpha,beta',
+        NUMBER_PROVIDER: 'alpha,beta,gamma',
         PROVIDER_ALPHA_URL: alpha.url,
         PROVIDER_ALPHA_API_KEY: 'alpha-chaos-key',
         PROVIDER_ALPHA_CURRENCY: 'RUB',
@@ -255,6 +298,8 @@ for (const kind of databaseKinds) {
         PROVIDER_BETA_URL: beta.url,
         PROVIDER_BETA_API_KEY: 'beta-chaos-key',
         PROVIDER_BETA_ORDER_ID: 'true',
+        PROVIDER_GAMMA_URL: gamma.url,
+        PROVIDER_GAMMA_API_KEY: 'gamma-chaos-key',
         ORDER_TTL_S: String(ttlS),
         CANCEL_LOCK_S: String(lockS),
         PROVIDER_POLL_S: '1',
@@ -272,6 +317,7 @@ for (const kind of databaseKinds) {
       const random = seeded(7);
       let placements = 0;
       let store: Store | undefined;
+      const overdue = watchOverdue(database.url);
       try {
         const users = await Promise.all(
           Array.from({ length: 8 }, (_, i) => signUp(send, database.url, `user${i}`, 20)),
@@ -340,6 +386,7 @@ for (const kind of databaseKinds) {
           Date.now() + 60_000,
           () => instances.map((instance) => instance.running?.output() ?? '').join('\n'),
         );
+        assert.deepEqual(await overdue.stop(), [], 'orders left waiting past expiry and grace');
 
         const orders = await store.db.selectFrom('orders').selectAll().execute();
         assert.ok(orders.length >= 50, `${orders.length} orders`);
@@ -480,6 +527,7 @@ for (const kind of databaseKinds) {
           }
         }
       } finally {
+        await overdue.stop();
         await store?.close();
         for (const instance of instances) {
           if (instance.running) {
@@ -488,8 +536,7 @@ for (const kind of databaseKinds) {
           }
         }
         await database.drop();
-        await alpha.close();
-        await beta.close();
+        for (const wholesaler of Object.values(wholesalers)) await wholesaler.close();
       }
       const logs = output.join('\n');
       assert.match(logs, /"msg":"provider call"/, 'each provider call attempt is logged');

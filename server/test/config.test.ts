@@ -55,6 +55,17 @@ describe('settings', () => {
       [{ PROVIDER_CURRENCY: 'RUB', PROVIDER_USD_RATE: '0' }, /^PROVIDER_USD_RATE/],
       [{ PROVIDER_USD_RATE: '2' }, /^PROVIDER_USD_RATE must be 1 or unset with USD/],
       [{ PROVIDER_POLL_S: '0' }, /^PROVIDER_POLL_S/],
+      ...['3=uk', '3:gb', 'gb=3', '3=gb,3=ie', '3=zz'].map(
+        (pins): [Record<string, string>, RegExp] => [
+          {
+            NUMBER_PROVIDER: 'handler-api',
+            PROVIDER_URL: 'http://p.example',
+            PROVIDER_API_KEY: 'k',
+            PROVIDER_COUNTRY_PINS: pins,
+          },
+          /^PROVIDER_COUNTRY_PINS must be the provider's country numbers with ISO codes/,
+        ],
+      ),
       [{ PROVIDER_BALANCE_ALERT: 'lots' }, /^PROVIDER_BALANCE_ALERT/],
       [{ PAYMENT_GATEWAY: 'stripe' }, /^STRIPE_SECRET_KEY/],
       [{ PAYMENT_GATEWAY: 'stripe', STRIPE_SECRET_KEY: 'sk' }, /^STRIPE_WEBHOOK_SECRET/],
@@ -77,6 +88,13 @@ describe('settings', () => {
       [{ PG_QUERY_TIMEOUT_S: '5' }, /^PG_QUERY_TIMEOUT_S must be at least/],
       [{ HEADERS_TIMEOUT_S: '40' }, /^HEADERS_TIMEOUT_S must be at most REQUEST_TIMEOUT_S/],
       [{ REQUEST_TIMEOUT_S: '0' }, /^REQUEST_TIMEOUT_S/],
+      [{ STRIPE_API_URL: 'ftp://stripe.example' }, /^STRIPE_API_URL must be an http\(s\) origin/],
+      [{ STRIPE_API_URL: 'http://127.0.0.1:9/v1' }, /^STRIPE_API_URL must be an http\(s\) origin/],
+      // The secret key would go there.
+      [
+        { NODE_ENV: 'production', ALLOW_SIMULATED: 'true', STRIPE_API_URL: 'http://127.0.0.1:9' },
+        /^STRIPE_API_URL is for tests/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -124,12 +142,21 @@ describe('settings', () => {
       ],
       [{ ...realProvider, NODE_ENV: 'production' }, /PAYMENT_GATEWAY is simulated in production/],
     ];
+    const mailed = { SMTP_URL: 'smtp://relay.example:587' };
     for (const [env, message] of refused) {
       assert.throws(() => loadConfig(env), message);
-      assert.doesNotThrow(() => loadConfig({ ...env, ALLOW_SIMULATED: 'true' }));
+      assert.doesNotThrow(() => loadConfig({ ...env, ...mailed, ALLOW_SIMULATED: 'true' }));
     }
     assert.doesNotThrow(() =>
-      loadConfig({ ...realProvider, ...realGateway, NODE_ENV: 'production' }),
+      loadConfig({ ...realProvider, ...realGateway, ...mailed, NODE_ENV: 'production' }),
+    );
+    // Reset codes go by mail: production needs a mail server unless reset is off.
+    const production = { ...realProvider, ...realGateway, NODE_ENV: 'production' };
+    assert.throws(() => loadConfig(production), /SMTP_URL is required in production/);
+    assert.doesNotThrow(() => loadConfig({ ...production, PASSWORD_RESET: 'false' }));
+    assert.throws(
+      () => loadConfig({ SMTP_URL: 'relay:secret@mail.example' }),
+      (error: Error) => /SMTP_URL must be/.test(error.message) && !/secret/.test(error.message),
     );
     assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'test' }));
     // The API key travels in the URL's query: over the network only through TLS.
@@ -138,6 +165,7 @@ describe('settings', () => {
         loadConfig({
           ...realProvider,
           ...realGateway,
+          ...mailed,
           NODE_ENV: 'production',
           PROVIDER_URL: 'http://provider.example/h',
         }),
@@ -163,7 +191,8 @@ describe('settings', () => {
     }
     assert.equal(loadConfig({}).logRequests, true);
     assert.equal(
-      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true' }).logRequests,
+      loadConfig({ NODE_ENV: 'production', ALLOW_SIMULATED: 'true', PASSWORD_RESET: 'false' })
+        .logRequests,
       false,
     );
     const config = loadConfig({ SESSION_TTL_S: '3600', ORDER_STATUS_RATE_LIMIT: '600' });
@@ -192,6 +221,7 @@ describe('several wholesalers', () => {
     PROVIDER_ALPHA_URL: 'https://alpha.example/stubs/handler_api.php',
     PROVIDER_ALPHA_API_KEY: 'alpha-key',
     PROVIDER_ALPHA_ORDER_ID: 'true',
+    PROVIDER_ALPHA_COUNTRY_PINS: '3=GB, 7=us',
     PROVIDER_BETA_2_URL: 'http://127.0.0.1:9/handler',
     PROVIDER_BETA_2_API_KEY: 'beta-key',
     PROVIDER_BETA_2_CURRENCY: 'USD',
@@ -204,12 +234,12 @@ describe('several wholesalers', () => {
     assert.deepEqual(
       selling.map((setting) =>
         setting.kind === 'handler-api'
-          ? [setting.name, setting.currency, setting.usdRate, setting.orderIds]
+          ? [setting.name, setting.currency, setting.usdRate, setting.orderIds, setting.countryPins]
           : [setting.name],
       ),
       [
-        ['alpha', 'RUB', 0.0105, true],
-        ['beta-2', 'USD', 1, false],
+        ['alpha', 'RUB', 0.0105, true, { 3: 'gb', 7: 'us' }],
+        ['beta-2', 'USD', 1, false, {}],
       ],
     );
     // Not selling, but still reachable for the orders they rented.

@@ -36,7 +36,7 @@ describeEachDatabase('development routes beside a real provider', (kind) => {
 
   test('do not exist', async () => {
     const session = await signUp(server());
-    for (const path of ['/dev/sms', '/dev/payment/confirm']) {
+    for (const path of ['/dev/sms', '/dev/payment/confirm', '/dev/mail']) {
       const reply = await server().raw(path, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
@@ -44,5 +44,25 @@ describeEachDatabase('development routes beside a real provider', (kind) => {
       });
       assert.deepEqual([reply.status, reply.body], [404, { msg: 'Not found' }], path);
     }
+  });
+});
+
+describeEachDatabase('the development inbox', (kind) => {
+  const server = useServer(kind);
+
+  test('without a mail server, the newest mail to an address is read back', async () => {
+    const ada = await signUp(server());
+    const mailTo = (to: string) =>
+      server().raw('/dev/mail', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ to }),
+      });
+    assert.equal((await mailTo(ada.email!)).status, 404);
+    await server().call('forgotPassword', { email: ada.email! });
+    await server().runJobs();
+    const mail = await mailTo(ada.email!);
+    assert.equal(mail.status, 200);
+    assert.match((mail.body as { text: string }).text, /is \d{6}\./);
   });
 });

@@ -5,7 +5,7 @@ import {
   createHandlerApiProvider,
   type HandlerApiProviderOptions,
 } from '../src/providers/handlerApi';
-import { ProviderError, type NumberProvider } from '../src/providers/port';
+import { ProviderError, type NumberProvider, type RentOutcome } from '../src/providers/port';
 import { startHandlerApiPeer, type HandlerApiPeer } from './fakes/handlerApiPeer';
 import { listenLocally } from './fakes/listen';
 
@@ -105,10 +105,40 @@ describe('catalogue', () => {
     const expected = [
       { iso: 'de', text_en: 'Germany' },
       { iso: 'ru', text_en: 'Russia' },
+      { iso: 'us', text_en: 'United States' },
     ];
     assert.deepEqual(await provider.countries(), expected);
     assert.deepEqual(await provider.countries(), expected);
-    assert.deepEqual(unmapped.sort(), ['12', '999']);
+    assert.deepEqual(unmapped, ['999']);
+  });
+
+  it('reads a provider with its own list through it only, real SIM ranges before virtual ones, and its pins first', async () => {
+    peer.answer(
+      'getCountries',
+      JSON.stringify([
+        { id: 3, eng: 'Great Britain (UK)' },
+        { id: 7, eng: 'USA (virtual)' },
+        { id: 8, eng: 'USA' },
+        { id: 16, eng: 'Germany' },
+      ]),
+    );
+    peer.answer('getServicesList', 'BAD_ACTION');
+    peer.answer('getPrices', JSON.stringify({ wa: { 3: 0.9, 7: 0.25, 8: 0.5, 16: 0.5, 22: 0.3 } }));
+    const isos = async (options: Partial<HandlerApiProviderOptions>) =>
+      (await make({ usdRate: 1, ...options }).countries()).map((country) => country.iso);
+    assert.deepEqual(await isos({}), ['de', 'gb', 'us']);
+    // 22 is India in the shared numbering, but this provider does not say so.
+    assert.deepEqual(unmapped, ['22']);
+    assert.deepEqual(await isos({ countryPins: { 22: 'in', 3: 'ie', 7: 'us' } }), [
+      'de',
+      'in',
+      'ie',
+      'us',
+    ]);
+    const pinned = make({ usdRate: 1, countryPins: { 7: 'us' } });
+    await pinned.countries();
+    await pinned.rent({ iso: 'us', serviceKey: 'whatsapp', maxCost: '0.25', orderId: '1' });
+    assert.equal(asked('getNumber').at(-1)?.country, '7');
   });
 
   it('falls back on the shared numbering where getCountries is not offered', async () => {
@@ -131,7 +161,7 @@ describe('catalogue', () => {
     assert.deepEqual(await provider.services('de'), [
       { key: 'whatsapp', priceCents: 42, cost: '40' },
     ]);
-    assert.deepEqual(await provider.services('us'), []);
+    assert.deepEqual(await provider.services('fr'), []);
   });
 
   it('reads the other shapes of getPrices', async () => {
@@ -169,18 +199,23 @@ describe('catalogue', () => {
     assert.equal(asked('getPrices').length, 2);
     now = 60_000;
     peer.answer('getPrices', { status: 429, body: '' });
-    assert.equal((await cached.countries()).length, 2);
+    assert.equal((await cached.countries()).length, 3);
     assert.equal(asked('getPrices').length, 3);
   });
 });
 
 describe('renting', () => {
   const request = { iso: 'ru', serviceKey: 'whatsapp', maxCost: '38', orderId: '71' };
+  const pick = (outcome: RentOutcome) =>
+    outcome.kind === 'refused' ? { kind: outcome.kind, reason: outcome.reason } : outcome;
 
   it('sends the code, the country number and maxPrice, and reads every answer', async () => {
     serveCatalogue();
     const cases: [string | { status: number; body: string }, unknown][] = [
-      ['ACCESS_NUMBER:4451:79001234567', { kind: 'rented', ref: '4451', phone: '+79001234567' }],
+      [
+        'ACCESS_NUMBER:4451:79001234567',
+        { kind: 'rented', ref: '4451', phone: '+79001234567', cost: { amount: '38', cents: 40 } },
+      ],
       ['NO_NUMBERS', { kind: 'refused', reason: 'no-numbers' }],
       [
         { status: 404, body: 'NO_NUMBERS' },
@@ -194,9 +229,31 @@ describe('renting', () => {
         { status: 429, body: 'Too many requests' },
         { kind: 'refused', reason: 'unavailable' },
       ],
+      // Every word the wholesalers publish is a refusal: nothing was rented.
+      ...[
+        'NO_BALANCE_FORWARD',
+        'WRONG_EXCEPTION_PHONE',
+        'ACCOUNT_INACTIVE',
+        'WRONG_SERVICE',
+        'BAD_COUNTRY',
+        'MAIL_RULE',
+        'BAD_KEY',
+        'NO_KEY',
+      ].map((word): [string, unknown] => [word, { kind: 'refused', reason: 'unavailable' }]),
+      [
+        { status: 500, body: 'ERROR_SQL' },
+        { kind: 'refused', reason: 'unavailable' },
+      ],
+      [
+        { status: 404, body: 'NOT_AVAILABLE' },
+        { kind: 'refused', reason: 'no-numbers' },
+      ],
+      ['OPERATORS_NOT_FOUND', { kind: 'refused', reason: 'no-numbers' }],
       // The rental may exist: the reply was lost or garbled.
       [{ status: 502, body: '<html>Bad gateway</html>' }, { kind: 'unknown' }],
       ['ACCESS_NUMBER:4451', { kind: 'unknown' }],
+      ['SOMETHING_NEW', { kind: 'unknown' }],
+      ['ORDER_ALREADY_EXISTS', { kind: 'unknown' }],
     ];
     for (const [answer, outcome] of cases) {
       peer.answer('getNumber', answer);
@@ -218,6 +275,24 @@ describe('renting', () => {
     });
   });
 
+  it('names the word and a ban its time', async () => {
+    serveCatalogue();
+    const cases = [
+      [
+        `BANNED:'2026-12-31 23-59-59'`,
+        /suspended the account until 2026-12-31 23-59-59 \(BANNED\)/,
+      ],
+      ['NO_BALANCE_FORWARD', /no money left \(NO_BALANCE_FORWARD\)/],
+      ['WRONG_EXCEPTION_PHONE', /excluded number prefixes \(WRONG_EXCEPTION_PHONE\)/],
+    ] as const;
+    for (const [answer, message] of cases) {
+      peer.answer('getNumber', { status: 403, body: answer });
+      const result = await provider.rent(request);
+      assert.equal(result.kind, 'refused');
+      assert.match(result.kind === 'refused' ? result.detail : '', message);
+    }
+  });
+
   it('forgets its prices when the peer asks more than the quote', async () => {
     serveCatalogue();
     await provider.services('ru');
@@ -229,6 +304,60 @@ describe('renting', () => {
     await cached.rent(request);
     await cached.services('ru');
     assert.ok(asked('getPrices').length > fetched && fetched > before);
+  });
+
+  it('reads the price at rent time: a rise or a failed read rents nothing; the charge it reports is the cost', async () => {
+    serveCatalogue();
+    await provider.services('ru');
+    peer.answer('getNumber', 'ACCESS_NUMBER:4451:79001234567');
+    serveCatalogue({ 0: { wa: { cost: 38.01, count: 40 } } });
+    assert.deepEqual(pick(await provider.rent(request)), {
+      kind: 'refused',
+      reason: 'price-changed',
+    });
+    peer.answer('getPrices', { status: 502, body: '<html>Bad gateway</html>' });
+    assert.deepEqual(pick(await provider.rent(request)), {
+      kind: 'refused',
+      reason: 'unavailable',
+    });
+    assert.equal(asked('getNumber').length, 0);
+    // The charge is given to the hundredth: a quote with more places is rounded up.
+    serveCatalogue();
+    const rented = await provider.rent({ ...request, maxCost: '37.995' });
+    assert.deepEqual(rented.kind === 'rented' && rented.cost, { amount: '38', cents: 40 });
+    assert.deepEqual(asked('getPrices').at(-1), {
+      api_key: apiKey,
+      action: 'getPrices',
+      country: '0',
+      service: 'wa',
+    });
+    const v2 = make({ orderIds: true });
+    serveCatalogue();
+    peer.answer(
+      'getNumberV2',
+      JSON.stringify({ activationId: 1, phoneNumber: '79584000000', activationCost: 141 }),
+    );
+    const charged = await v2.rent(request);
+    assert.deepEqual(charged.kind === 'rented' && charged.cost, { amount: '141', cents: 149 });
+  });
+
+  it('refuses a rent whose prices cannot be read, asking for no number', async () => {
+    for (const answer of [
+      { status: 503, body: 'down' },
+      'not a table',
+      { status: 500, body: 'ERROR_SQL' },
+    ]) {
+      peer.reset();
+      serveCatalogue();
+      peer.answer('getPrices', answer);
+      const result = await make().rent(request);
+      assert.deepEqual(
+        result.kind === 'refused' && result.reason,
+        'unavailable',
+        JSON.stringify(answer),
+      );
+      assert.deepEqual(asked('getNumber'), []);
+    }
   });
 
   it('gives up on a slow peer as an unknown outcome', async () => {
@@ -255,6 +384,7 @@ describe('renting', () => {
       kind: 'rented',
       ref: '635468024',
       phone: '+79584000000',
+      cost: { amount: '38.00', cents: 40 },
     });
     assert.equal(asked('getNumberV2')[0]?.orderId, '71');
     peer.answer('getNumberV2', 'BAD_ACTION');
@@ -272,6 +402,11 @@ describe('status, codes and ending rentals', () => {
       ['STATUS_WAIT_RESEND', { kind: 'waiting' }],
       ['STATUS_OK:601-907', { kind: 'sms', code: '601-907', text: 'Your code 4451 is here' }],
       ['STATUS_OK:K2X3Q', { kind: 'sms', code: 'K2X3Q', text: 'Your code 4451 is here' }],
+      ['STATUS_OK: 123 456 ', { kind: 'sms', code: '123 456', text: 'Your code 4451 is here' }],
+      [
+        `STATUS_OK:Your code for Example is 482913. It expires in ten minutes, do not share it.`,
+        { kind: 'sms', code: '482913', text: 'Your code 4451 is here' },
+      ],
       ['STATUS_WAIT_RETRY:482913', { kind: 'sms', code: '482913', text: 'Your code 4451 is here' }],
       ['STATUS_CANCEL', { kind: 'cancelled' }],
       [{ status: 404, body: 'NO_ACTIVATION' }, { kind: 'cancelled' }],
@@ -298,6 +433,22 @@ describe('status, codes and ending rentals', () => {
       code: '77-31',
       text: 'Code: 77-31',
     });
+    peer.answer(
+      'getStatusV2',
+      JSON.stringify({ sms: { code: null, text: 'Use 771234 to sign in' }, call: null }),
+    );
+    assert.deepEqual(await provider.status('4451'), {
+      kind: 'sms',
+      code: '771234',
+      text: 'Use 771234 to sign in',
+    });
+    const long = `Welcome!\n${'Tap the link in this message to go on. '.repeat(10)}`;
+    peer.answer('getStatusV2', JSON.stringify({ sms: { code: '', text: long }, call: null }));
+    assert.deepEqual(await provider.status('4451'), {
+      kind: 'sms',
+      code: long.slice(0, 160),
+      text: long.trim(),
+    });
     peer.answer('getStatusV2', JSON.stringify({ verificationType: 0, sms: null, call: null }));
     assert.deepEqual(await provider.status('4451'), { kind: 'waiting' });
     peer.answer('getStatusV2', 'STATUS_CANCEL');
@@ -305,13 +456,16 @@ describe('status, codes and ending rentals', () => {
     assert.deepEqual([asked('getStatus').length, asked('getFullSms').length], [0, 0]);
   });
 
-  it('keeps the code as the text where getFullSms is not offered', async () => {
+  it('keeps the code as the text where getFullSms is not offered, or the text the status gave', async () => {
     peer.answer('getStatus', 'STATUS_OK:482913');
     assert.deepEqual(await provider.status('4451'), {
       kind: 'sms',
       code: '482913',
       text: '482913',
     });
+    const text = 'Your code for Example is 482913. It expires in ten minutes, do not share it.';
+    peer.answer('getStatus', `STATUS_OK:${text}`);
+    assert.deepEqual(await provider.status('4451'), { kind: 'sms', code: '482913', text });
     await provider.status('4451');
     assert.equal(asked('getFullSms').length, 1);
   });
@@ -322,6 +476,10 @@ describe('status, codes and ending rentals', () => {
       [{ status: 403, body: 'EARLY_CANCEL_DENIED' }, { kind: 'too-early' }],
       ['BAD_STATUS', { kind: 'refused' }],
       [{ status: 404, body: 'NO_ACTIVATION' }, { kind: 'gone' }],
+      ['INCORECT_STATUS', { kind: 'refused' }],
+      ['CANT_CANCEL', { kind: 'refused' }],
+      [{ status: 400, body: 'INVALID_ACTIVATION_ID' }, { kind: 'gone' }],
+      ['WRONG_ACTIVATION_ID', { kind: 'gone' }],
     ] as const;
     for (const [answer, outcome] of cases) {
       peer.answer('setStatus', answer);
@@ -362,6 +520,22 @@ describe('status, codes and ending rentals', () => {
     assert.deepEqual(await provider.activeRentals(), []);
     peer.answer('getActiveActivations', 'BAD_ACTION');
     assert.equal(await provider.activeRentals(), null);
+  });
+
+  it('leaves an action answered BAD_ACTION alone for an hour, then tries it again', async () => {
+    let now = 0;
+    const shelving = make({ now: () => now });
+    peer.answer('getActiveActivations', { status: 400, body: 'BAD_ACTION' });
+    peer.answer('getStatus', 'STATUS_WAIT_CODE');
+    const counts = () => [asked('getActiveActivations').length, asked('getStatusV2').length];
+    for (; now < 3_600_000; now += 7_500) {
+      assert.equal(await shelving.activeRentals(), null);
+      assert.deepEqual(await shelving.status('4451'), { kind: 'waiting' });
+    }
+    assert.deepEqual(counts(), [1, 1]);
+    await shelving.activeRentals();
+    await shelving.status('4451');
+    assert.deepEqual(counts(), [2, 2]);
   });
 
   it('reads the wholesale balance in US cents, rounded down', async () => {
@@ -408,6 +582,22 @@ describe('failures', () => {
       ],
     );
     assert.ok(calls.every((call) => Number.isInteger(call.ms) && call.ms >= 0));
+  });
+
+  it('counts an answer it cannot read as unreadable, with its word cut short and never the key', async () => {
+    const cases = [
+      ['STATUS_PERHAPS', 'STATUS_PERHAPS'],
+      ['STATUS_OK:', 'STATUS_OK'],
+      [`${apiKey}:STATUS_OK`, '…'],
+      ['<html><body>Bad Gateway</body></html>', '<html><body>Bad'],
+      ['ERROR_UPSTREAM_GATEWAY_TIMEOUT_REACHED', 'ERROR_UPSTREAM_GATEWAY_T…'],
+    ] as const;
+    for (const [answer, word] of cases) {
+      calls = [];
+      peer.answer('getStatus', answer);
+      await rejectsWith(provider.status('4451'), /unreadable answer to getStatus/);
+      assert.deepEqual(calls.at(-1), { ...calls.at(-1), outcome: 'unreadable', word }, answer);
+    }
   });
 
   it('reports a peer that is down as unreachable', async () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   countriesListReply,
   knownRefusals,
@@ -279,6 +280,82 @@ describeEachDatabase('several wholesalers', (kind) => {
         assert.equal(details.order.orderdetails.sms?.[0]?.code, code);
       }
     });
+  });
+
+  test('a wholesaler whose calls fail is skipped by new orders for a cool-down, shown in /metrics and /readyz, then tried again', async () => {
+    const token = 'metrics-token-c00l';
+    await withServer(kind, { ...bothEnv(), METRICS_TOKEN: token }, async (server) => {
+      beta.setPrice('43', 'wa', { cost: 0.4, count: 50 });
+      const session = await funded(server, 10);
+      const placedAt = async (wholesaler: Wholesaler) => {
+        const reply = await order(server, session, germany, 'whatsapp');
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+        rentalOf(wholesaler, String(singleOrderReply.parse(reply.body).order.orderdetails.phone));
+      };
+      await placedAt(alpha);
+      alpha.setFaults({ serverError: 1 });
+      // Each order finds it failing before anything is rented there, and goes on to beta.
+      for (let i = 0; i < 3; i += 1) await placedAt(beta);
+      const asked = alpha.log.length;
+      await placedAt(beta);
+      assert.equal(alpha.log.length, asked, 'a cooling wholesaler is not asked');
+      const metrics = await fetch(`${server.origin}/metrics`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.match(
+        await metrics.text(),
+        /wendlow_provider_cooling_down\{provider="handler-api"\} 1/,
+      );
+      const ready = (await server.raw('/readyz', { method: 'GET' })).body as {
+        coolingDown: { provider: string }[];
+      };
+      assert.deepEqual(
+        ready.coolingDown.map((entry) => entry.provider),
+        ['handler-api'],
+      );
+
+      alpha.setFaults({});
+      server.clock.advance(61);
+      await placedAt(alpha);
+      const after = (await server.raw('/readyz', { method: 'GET' })).body as typeof ready;
+      assert.deepEqual(after.coolingDown, []);
+    });
+  });
+
+  test('a rent whose reply was lost never goes on to the next wholesaler, nor does one whose repeat is refused', async () => {
+    await withServer(kind, bothEnv(), async (server) => {
+      const session = await funded(server);
+      const rentedAtBeta = beta.rentals().length;
+      alpha.failNext('getNumber', 'lostReply');
+      const reply = await order(server, session, germany, 'whatsapp');
+      assert.match(refusalReply.parse(reply.body).msg, /did not confirm/);
+      assert.equal(beta.rentals().length, rentedAtBeta);
+    });
+    // With order ids the lost rent is asked again; a repeat that finds the wholesaler gone
+    // says nothing of the first.
+    beta.options.orderIds = true;
+    const env = {
+      ...bothEnv(),
+      NUMBER_PROVIDER: 'beta,handler-api',
+      PROVIDER_BETA_ORDER_ID: 'true',
+    };
+    try {
+      await withServer(kind, env, async (server) => {
+        beta.setPrice('43', 'wa', { cost: 0.4, count: 50 });
+        const session = await funded(server);
+        const rentedAtAlpha = alpha.rentals().length;
+        const rents = () => beta.log.filter((entry) => entry.action === 'getNumberV2').length;
+        const before = rents();
+        beta.failNext('getNumberV2', 'lostReply');
+        const placing = order(server, session, germany, 'whatsapp');
+        while (rents() === before) await sleep(5);
+        await beta.down(true);
+        assert.match(refusalReply.parse((await placing).body).msg, /did not confirm/);
+        assert.equal(alpha.rentals().length, rentedAtAlpha);
+      });
+    } finally {
+      beta.options.orderIds = undefined;
+    }
   });
 
   test('after NUMBER_PROVIDER changes, open orders still end through the wholesaler that rented them', async () => {

@@ -48,6 +48,7 @@ for (const kind of databaseKinds) {
       ORDER_STATUS_RATE_LIMIT: '6',
       NODE_ENV: 'production',
       ALLOW_SIMULATED: 'true',
+      PASSWORD_RESET: 'false',
     };
     const first = await runServer(env);
     const second = await runServer(env);

@@ -36,6 +36,8 @@ describe('security headers', () => {
         );
         assert.match(policy, /frame-ancestors 'none'/);
         assert.match(policy, /style-src 'self' 'unsafe-inline'/);
+        // Only a build that pays through Stripe.js may reach Stripe.
+        assert.doesNotMatch(policy, /stripe/);
         assert.equal(headers.get('x-content-type-options'), 'nosniff');
       }
       const refused = await server().call('getCustomer', { userId: 1 });

@@ -113,6 +113,12 @@ describeEachDatabase('text a database cannot keep', (kind) => {
         'Bad request: email is too long',
       ],
       [
+        'login',
+        { email: 'ada@example.com', password: 'p'.repeat(1025) },
+        undefined,
+        'Bad request: password is too long',
+      ],
+      [
         'help',
         { name: 'Ada', email: 'a@example.com', message: 'm'.repeat(5001) },
         session.token,
@@ -124,6 +130,25 @@ describeEachDatabase('text a database cannot keep', (kind) => {
       assert.equal(reply.status, 400, name);
       assert.equal(refusalReply.parse(reply.body).msg, msg);
     }
+  });
+
+  test('text at its limit is taken', async () => {
+    const session = await signUp(server());
+    const help = await server().call(
+      'help',
+      { name: 'Ada', email: 'a@example.com', message: 'm'.repeat(5000) },
+      session.token,
+    );
+    assert.equal(help.status, 200);
+    // A password of the longest length is checked, and is only wrong.
+    const login = await server().call('login', {
+      email: 'ada@example.com',
+      password: 'p'.repeat(1024),
+    });
+    assert.deepEqual(
+      [login.status, refusalReply.parse(login.body).msg],
+      [400, 'Wrong e-mail or password'],
+    );
   });
 });
 

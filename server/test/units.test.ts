@@ -6,7 +6,8 @@ import { parseDollars } from '../src/domain/money';
 import { activationPriceCents } from '../src/domain/pricing';
 import { codeOf } from '../src/domain/smsCode';
 import { registerErrorMapping } from '../src/http/errors';
-import { balanceInCents, costInCents } from '../src/providers/currency';
+import { createCoolDown } from '../src/providers/coolDown';
+import { balanceInCents, costInCents, dearerThan } from '../src/providers/currency';
 import { countryOf } from '../src/providers/handlerApiCountries';
 import { serviceKeyOf } from '../src/providers/serviceKeys';
 import { createSimulatedProvider, simulatedPhone } from '../src/providers/simulated';
@@ -58,6 +59,20 @@ describe('wholesale prices and names', () => {
     }
   });
 
+  test('a charge is dearer than its quote only beyond the rounding to the hundredth', () => {
+    const cases: [string, string, boolean][] = [
+      ['38.00', '38', false],
+      ['38', '37.995', false],
+      ['0.1', '0.10', false],
+      ['38.01', '38', true],
+      ['0.125', '0.12', true],
+      ['1.48', '1.13', true],
+      ['25', '38', false],
+    ];
+    for (const [charged, quoted, dearer] of cases)
+      assert.equal(dearerThan(charged, quoted), dearer, `${charged} against ${quoted}`);
+  });
+
   test("service codes map to the app's keys by alias and by name; others keep their own name", () => {
     const cases: [string, string | null, string | null][] = [
       ['wa', 'Whatsapp', 'whatsapp'],
@@ -74,21 +89,84 @@ describe('wholesale prices and names', () => {
     for (const [code, name, key] of cases) assert.equal(serviceKeyOf(code, name), key, code);
   });
 
-  test('country numbers map to ISO codes by their English names, else by the shared numbering', () => {
-    const cases: [string, string | null, string | null][] = [
-      ['0', 'Russia', 'ru'],
-      ['78', 'Germany', 'de'],
-      ['187', 'USA', 'us'],
-      ['16', 'United Kingdom', 'gb'],
-      ['27', null, 'ci'],
-      ['5', 'Burma', 'mm'],
-      ['43', "Côte d'Ivoire", 'ci'],
-      ['12', 'USA (virtual)', null],
-      ['999', 'Atlantis', null],
+  test('country numbers map to ISO codes by the names of the own list, else by the shared numbering', () => {
+    const names = new Map([
+      ['0', 'Russia'],
+      ['78', 'Germany'],
+      ['187', 'USA'],
+      ['3', 'Great Britain (UK)'],
+      ['5', 'Burma'],
+      ['43', "CÔTE D'IVOIRE"],
+      ['12', 'USA (virtual)'],
+      ['18', 'Congo (Dem. Republic)'],
+      ['150', 'Korea, Republic of'],
+      ['6', 'Myanmar'],
+      ['9', '(UK)'],
+      ['20', 'Korea (North)'],
+      ['21', 'Korea (South)'],
+      ['999', 'Atlantis'],
+    ]);
+    const cases: [string, ReadonlyMap<string, string>, string | null, boolean][] = [
+      ['0', names, 'ru', false],
+      ['78', names, 'de', false],
+      ['187', names, 'us', false],
+      ['3', names, 'gb', false],
+      ['5', names, 'mm', false],
+      ['6', names, 'mm', false],
+      ['43', names, 'ci', false],
+      ['12', names, 'us', true],
+      ['18', names, 'cd', false],
+      ['150', names, 'kr', false],
+      ['9', names, 'gb', false],
+      ['20', names, 'kp', false],
+      ['21', names, 'kr', false],
+      ['999', names, null, false],
+      // Listed by the provider's prices but not in its own list: not guessed.
+      ['16', names, null, false],
+      ['16', new Map(), 'gb', false],
+      ['27', new Map(), 'ci', false],
+      ['12', new Map(), null, false],
     ];
-    for (const [number, name, iso] of cases)
-      assert.equal(countryOf(number, name)?.iso ?? null, iso, `${number} ${name}`);
-    assert.equal(countryOf('0', 'Russia')?.text_en, 'Russia');
+    for (const [number, list, iso, virtual] of cases) {
+      const country = countryOf(number, list);
+      assert.deepEqual(
+        country && [country.iso, country.virtual],
+        iso && [iso, virtual],
+        `${number} ${list.get(number)}`,
+      );
+    }
+    assert.equal(countryOf('3', names)?.text_en, 'United Kingdom');
+  });
+});
+
+describe('cool-down of failing providers', () => {
+  test('failures in a row start it; an answer, even an error word, ends the run; it ends on time', () => {
+    let now = 0;
+    const started: string[] = [];
+    const coolDown = createCoolDown(
+      () => now,
+      { failures: 3, coolDownMs: 60_000 },
+      (name) => started.push(name),
+    );
+    for (const outcome of ['timeout', 'ERROR_SQL', 'NO_NUMBERS', 'reset', 'http-error'])
+      coolDown.record('alpha', outcome);
+    assert.equal(coolDown.cooling('alpha'), false, 'an error word is an answer');
+    // An unreadable answer neither counts nor clears the run.
+    coolDown.record('alpha', 'unreadable');
+    coolDown.record('alpha', 'timeout');
+    assert.equal(coolDown.cooling('alpha'), true);
+    assert.deepEqual(coolDown.cooled(), [
+      { provider: 'alpha', until: new Date(60_000).toISOString() },
+    ]);
+    assert.equal(coolDown.cooling('beta'), false);
+    now = 60_000;
+    assert.equal(coolDown.cooling('alpha'), false, 'tried again after the cool-down');
+    coolDown.record('alpha', 'timeout');
+    assert.equal(coolDown.cooling('alpha'), true, 'one more failure starts the next');
+    now = 70_000;
+    coolDown.record('alpha', 'ok');
+    assert.equal(coolDown.cooling('alpha'), false);
+    assert.deepEqual(started, ['alpha', 'alpha']);
   });
 });
 

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { databaseKinds } from './support/databases';
+import { runServer } from './support/process';
 import { useServer } from './support/suite';
 
 const PAGE = '<!doctype html><title>wendlow</title>';
@@ -13,7 +14,7 @@ const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = 'console.log("the app")';
 
 /** A build as scripts/web-build.mjs leaves it: each text file beside its brotli and gzip. */
-function webBuild(): string {
+function webBuild(notes: object = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-web-'));
   const write = (path: string, text: string, compressed = true) => {
     mkdirSync(join(dir, path, '..'), { recursive: true });
@@ -25,7 +26,11 @@ function webBuild(): string {
   write('index.html', PAGE);
   write(BUNDLE, BUNDLE_TEXT);
   write('favicon.ico', 'icon', false);
-  write('page.json', JSON.stringify({ preload: [{ href: BUNDLE, as: 'script' }] }), false);
+  write(
+    'page.json',
+    JSON.stringify({ preload: [{ href: BUNDLE, as: 'script' }], ...notes }),
+    false,
+  );
   return dir;
 }
 
@@ -144,5 +149,52 @@ describe('without a web build', () => {
   test('the API is served alone', async () => {
     assert.equal((await fetch(`${server().origin}/`)).status, 404);
     assert.equal((await fetch(`${server().origin}/healthz`)).status, 200);
+  });
+});
+
+describe('a production server', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'wendlow-production-'));
+  after(() => rmSync(scratch, { recursive: true, force: true }));
+  const production = {
+    NODE_ENV: 'production',
+    DATABASE_URL: `sqlite:${join(scratch, 'db.sqlite')}`,
+    NUMBER_PROVIDER: 'handler-api',
+    PROVIDER_URL: 'https://provider.example/handler',
+    PROVIDER_API_KEY: 'key',
+    PAYMENT_GATEWAY: 'stripe',
+    STRIPE_SECRET_KEY: 'sk_test_x',
+    STRIPE_WEBHOOK_SECRET: 'whsec_x',
+    SMTP_URL: 'smtp://127.0.0.1:9',
+  };
+
+  test('refuses a web build whose payments are simulated or unknown, unless allowed', async () => {
+    for (const [notes, said] of [
+      [{ payments: 'simulated' }, /takes simulated payments/],
+      [{}, /does not say how it takes payments/],
+    ] as const) {
+      const env = { ...production, WEB_DIR: webBuild(notes) };
+      await assert.rejects(runServer(env), new RegExp(`ended \\(1\\).*${said.source}`, 's'));
+      const allowed = await runServer({ ...env, ALLOW_SIMULATED: 'true' });
+      assert.equal((await fetch(allowed.origin)).status, 200);
+      await allowed.stop();
+    }
+  });
+
+  test('serves a Stripe build, whose page may reach Stripe.js and nothing else outside', async () => {
+    const running = await runServer({ ...production, WEB_DIR: webBuild({ payments: 'stripe' }) });
+    try {
+      const policy = (await fetch(running.origin)).headers.get('content-security-policy') ?? '';
+      assert.match(
+        policy,
+        /script-src 'self' https:\/\/js\.stripe\.com https:\/\/\*\.js\.stripe\.com(;|$)/,
+      );
+      assert.match(policy, /connect-src 'self' https:\/\/api\.stripe\.com;/);
+      assert.match(
+        policy,
+        /frame-src https:\/\/js\.stripe\.com https:\/\/\*\.js\.stripe\.com https:\/\/hooks\.stripe\.com;/,
+      );
+    } finally {
+      await running.stop();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { encodeBody, endpoints, type EndpointName, type RequestBodies } from '@wendlow/protocol';
 import { API_URL } from '../app/settings';
-import { endSession } from '../app/session';
+import { endRefusedSession } from '../app/session';
 import { readToken } from '../app/sessionToken';
 
 /** A reply body: parsed JSON, or a mark that it could not be read (JSON null included). */
@@ -34,7 +34,7 @@ async function headersFor(name: EndpointName): Promise<Record<string, string>> {
 /**
  * Sends one request, once, and sorts what came back. Nothing is retried and no time-out is
  * set here. A user-scoped request refused with 401 means the session is over: it ends as a
- * log-out does.
+ * log-out does, and the sign-in form then says why.
  */
 export async function post<N extends EndpointName>(
   name: N,
@@ -54,6 +54,6 @@ export async function post<N extends EndpointName>(
   }
   const replyBody = await readBody(response);
   if (response.status === 200) return { kind: 'accepted', body: replyBody };
-  if (response.status === 401 && spec.bearer) endSession().catch(() => undefined);
+  if (response.status === 401 && spec.bearer) endRefusedSession().catch(() => undefined);
   return { kind: 'refused', status: response.status, body: replyBody };
 }

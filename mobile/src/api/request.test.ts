@@ -103,6 +103,11 @@ describe('a refused session', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(restartApp).toHaveBeenCalledTimes(1);
+    // The next start says why, to the address that was signed in.
+    expect(JSON.parse((await AsyncStorage.getItem('session-ended')) ?? 'null')).toEqual({
+      reason: 'ended',
+      email: 'a@b.c',
+    });
   });
 
   test('a 401 on sign-in is only a refusal', async () => {

@@ -44,6 +44,16 @@ export const routeTable: RouteEntry[] = [
   { name: 'LoadingScreen', getScreen: () => LoadingScreen, unmountOnLeave: false },
   { name: 'Help', getScreen: () => require('../screens/account/Help').Help, unmountOnLeave: false },
   {
+    name: 'ChangePassword',
+    getScreen: () => require('../screens/account/ChangePassword').ChangePassword,
+    unmountOnLeave: true,
+  },
+  {
+    name: 'DeleteAccount',
+    getScreen: () => require('../screens/account/DeleteAccount').DeleteAccount,
+    unmountOnLeave: true,
+  },
+  {
     name: 'AddBalance',
     getScreen: () => require('../screens/balance/AddBalance').AddBalance,
     unmountOnLeave: false,

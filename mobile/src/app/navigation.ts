@@ -12,6 +12,8 @@ export type RootParamList = {
   ServicesList: undefined;
   LoadingScreen: undefined;
   Help: undefined;
+  ChangePassword: undefined;
+  DeleteAccount: undefined;
   AddBalance: undefined;
   GetFreeBalance: undefined;
   OrderPlacingOperation: { Price: Price };

@@ -24,3 +24,6 @@ export const PLAY_PACKAGE = process.env.EXPO_PUBLIC_PLAY_PACKAGE || 'app.wendlow
 /** `stripe` uses the payment SDK; `simulated` uses the development server's own sheet. */
 export const PAYMENTS: 'stripe' | 'simulated' =
   process.env.EXPO_PUBLIC_PAYMENTS === 'simulated' ? 'simulated' : 'stripe';
+
+/** Whether the sign-in form offers a reset of a forgotten password (the server's mail must be set). */
+export const PASSWORD_RESET = process.env.EXPO_PUBLIC_PASSWORD_RESET !== 'false';

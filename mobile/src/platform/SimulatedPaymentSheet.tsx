@@ -1,18 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { formatDollars } from '../app/format';
-import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
-import { Spinner } from '../ui/Spinner';
 import { Text } from '../ui/Text';
-import { colours } from '../ui/theme';
 import { confirmSimulatedPayment } from './confirmSimulatedPayment';
-import type { PaymentResult } from './paymentTypes';
-
-type Props = { clientSecret: string; amount: number; onDone: (result: PaymentResult) => void };
+import { SheetActions } from './SheetActions';
+import type { PaymentSheetProps } from './sheetPayments';
 
 /** The browser's stand-in for the Google Pay sheet: the amount, Pay and Cancel. */
-export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: Props) {
+export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: PaymentSheetProps) {
   const [paying, setPaying] = useState(false);
 
   const pay = async () => {
@@ -33,21 +29,7 @@ export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: Props) {
       <Text look="h3" style={styles.amount}>
         {formatDollars(amount)}
       </Text>
-      {paying ? (
-        <View style={styles.busy}>
-          <Spinner size="large" />
-        </View>
-      ) : (
-        <View style={styles.actions}>
-          <Button title="Cancel" look="outline" style={styles.action} onPressIn={cancel} />
-          <Button
-            title="Pay"
-            colour={colours.brand}
-            style={styles.action}
-            onPressIn={() => void pay()}
-          />
-        </View>
-      )}
+      <SheetActions busy={paying} onCancel={cancel} onPay={() => void pay()} />
     </Dialog>
   );
 }
@@ -55,7 +37,4 @@ export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: Props) {
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   amount: { marginVertical: 16 },
-  busy: { height: 48, justifyContent: 'center' },
-  actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  action: { flex: 1 },
 });

@@ -1,19 +1,11 @@
 import { PAYMENTS } from '../app/settings';
-import type { Payments, PaymentsProviderProps } from './paymentTypes';
 import { SimulatedPaymentsProvider, useSimulatedPayments } from './SimulatedPayments';
+import { StripeWebPaymentsProvider, useStripeWebPayments } from './StripeWebPayments';
 
-// The Stripe SDK has no web build: a browser gets the simulated sheet or no Google Pay.
+// The Stripe SDK has no web build: a browser pays through Stripe.js, or the simulated sheet.
 
-const unavailable: Payments = {
-  isGooglePaySupported: async () => false,
-  confirmPayment: async () => ({ error: 'Google Pay is not available in a browser' }),
-};
+const simulated = PAYMENTS === 'simulated';
 
-function PassThrough({ children }: PaymentsProviderProps) {
-  return <>{children}</>;
-}
+export const PaymentsProvider = simulated ? SimulatedPaymentsProvider : StripeWebPaymentsProvider;
 
-export const PaymentsProvider = PAYMENTS === 'simulated' ? SimulatedPaymentsProvider : PassThrough;
-
-export const usePayments: () => Payments =
-  PAYMENTS === 'simulated' ? useSimulatedPayments : () => unavailable;
+export const usePayments = simulated ? useSimulatedPayments : useStripeWebPayments;

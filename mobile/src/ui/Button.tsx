@@ -1,4 +1,4 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 import { PressInArea } from './PressInArea';
 import { Text } from './Text';
 import { colours, type Colour } from './theme';
@@ -11,7 +11,23 @@ type Props = {
   size?: 'small' | 'medium';
   colour?: Colour;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Acts on a completed tap instead: a browser lets only that (not a touch's start) open a
+   * window of its own, such as a wallet's payment sheet.
+   */
+  actsOnTap?: boolean;
 };
+
+function TapArea({ onPressIn, ...props }: Parameters<typeof PressInArea>[0]) {
+  return (
+    <TouchableOpacity
+      activeOpacity={0.7}
+      accessibilityRole="button"
+      {...props}
+      onPress={onPressIn}
+    />
+  );
+}
 
 /** Eva's button, at its small or medium size; it acts as the finger comes down. */
 export function Button({
@@ -21,10 +37,12 @@ export function Button({
   size = 'medium',
   colour = colours.primary,
   style,
+  actsOnTap = false,
 }: Props) {
   const filled = look === 'filled';
+  const Area = actsOnTap ? TapArea : PressInArea;
   return (
-    <PressInArea
+    <Area
       onPressIn={onPressIn}
       accessibilityLabel={title}
       style={[
@@ -37,7 +55,7 @@ export function Button({
       <Text style={[styles.title, sizes[size].title, filled ? styles.onFill : styles.onOutline]}>
         {title}
       </Text>
-    </PressInArea>
+    </Area>
   );
 }
 

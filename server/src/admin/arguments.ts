@@ -44,6 +44,21 @@ export function referenceText(raw: string): string {
   return raw;
 }
 
+const utcPattern = /^(\d{4}-\d{2}-\d{2})(T\d{2}:\d{2}(:\d{2})?Z?)?$/;
+
+/** A time given as a UTC date (2027-01-31) or date and time (2027-01-31T12:00), in ms. */
+export function utcTime(raw: string, what: string): number {
+  const match = utcPattern.exec(raw);
+  const ms = match ? Date.parse(match[2] && !raw.endsWith('Z') ? `${raw}Z` : raw) : NaN;
+  // A day the month does not have is refused rather than rolled into the next month.
+  if (!match || !(new Date(ms).toISOString().slice(0, 10) === match[1])) {
+    throw new UsageError(
+      `${what} must be a UTC date such as 2027-01-31 or 2027-01-31T12:00, not "${raw}"`,
+    );
+  }
+  return ms;
+}
+
 export type UserRow = { id: number; name: string; email: string };
 
 /** A user named by id or by e-mail address (in any case), as signing in finds it. */

@@ -1,10 +1,19 @@
-import { amountCents, findUser, reasonText, referenceText, wholeNumber } from './arguments';
+import {
+  amountCents,
+  findUser,
+  reasonText,
+  referenceText,
+  utcTime,
+  wholeNumber,
+} from './arguments';
 import type { AdminContext } from './context';
 import { UsageError } from './errors';
+import { marginReport } from './margin';
 import { creditReference, creditUser, refundOrder } from './money';
 import { reconcile } from './reconcile';
 import { listInbox, markAnswered, readMessage } from './support';
-import { endSessions, showUser } from './users';
+import { listMail } from './mail';
+import { deleteUser, endSessions, showUser } from './users';
 
 type OptionSpec = { type: 'string' | 'boolean'; value?: string; help: string };
 type Values = Record<string, string | boolean | undefined>;
@@ -33,6 +42,8 @@ const limit: OptionSpec = {
 function limitOf(values: Values): number {
   return values.limit === undefined ? 20 : wholeNumber(String(values.limit), '--limit');
 }
+
+const defaultPeriodMs = 30 * 24 * 3_600_000;
 
 function exactly(positionals: string[], count: number): void {
   if (positionals.length > count) {
@@ -154,6 +165,56 @@ export const commands: Record<string, Command> = {
       exactly(positionals, 1);
       const why = reasonText(values.reason);
       await endSessions(ctx, await findUser(ctx.store.db, positionals[0]), why);
+    },
+  },
+  'delete-user': {
+    args: '<user>',
+    summary: "delete an account at its owner's written request",
+    details: [
+      '<user> is a user id or an e-mail address. The name, e-mail address and password are',
+      'removed and every session ends; orders, payments and the ledger are kept for the books.',
+      'An account with an order waiting for its SMS is refused.',
+    ],
+    options: { reason },
+    run: async (ctx, positionals, values) => {
+      exactly(positionals, 1);
+      const why = reasonText(values.reason);
+      await deleteUser(ctx, await findUser(ctx.store.db, positionals[0]), why);
+    },
+  },
+  mail: {
+    args: '[<address>]',
+    summary: 'list the mail the server wrote, newest first (the inbox without SMTP_URL)',
+    details: ["With an address, only the mail to it. A sent mail's text is not kept."],
+    options: { limit },
+    run: async (ctx, positionals, values) => {
+      exactly(positionals, 1);
+      await listMail(ctx, { to: positionals[0], limit: limitOf(values) });
+    },
+  },
+  margin: {
+    args: '',
+    summary: 'revenue, wholesale cost and margin of the orders placed over a period',
+    details: [
+      'The orders whose code came, by number provider; an order refunded by hand brings in its',
+      'price less the refund. Times are UTC: 2027-01-31 or 2027-01-31T12:00.',
+      'Example: npm run admin -- margin --from 2027-01-01 --to 2027-02-01',
+    ],
+    options: {
+      from: {
+        type: 'string',
+        value: 'time',
+        help: 'from this time on (default: 30 days before --to)',
+      },
+      to: { type: 'string', value: 'time', help: 'up to this time, not included (default: now)' },
+    },
+    run: async (ctx, positionals, values) => {
+      exactly(positionals, 0);
+      const to = typeof values.to === 'string' ? utcTime(values.to, '--to') : ctx.clock.now();
+      const from =
+        typeof values.from === 'string' ? utcTime(values.from, '--from') : to - defaultPeriodMs;
+      if (from >= to) throw new UsageError('--from must come before --to');
+      await marginReport(ctx, { from, to });
     },
   },
   reconcile: {

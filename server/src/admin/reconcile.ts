@@ -38,6 +38,21 @@ async function droppedByProvider(
   return { waiting: waiting.length, dropped: waiting.filter((o) => !held.has(o.provider_ref)) };
 }
 
+// Consecutive failed status calls after which an order is reported.
+const failingPolls = 3;
+
+/** Waiting orders of this provider whose status calls keep failing or cannot be read. */
+function unanswered(ctx: AdminContext, provider: NumberProvider) {
+  return ctx.store.db
+    .selectFrom('orders')
+    .select(['id', 'provider_ref', 'poll_failures'])
+    .where('provider', '=', provider.name)
+    .where('state', '=', 'waiting')
+    .where('poll_failures', '>=', failingPolls)
+    .orderBy('id')
+    .execute();
+}
+
 /** Prints the report; the number of mismatches found. */
 export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promise<number> {
   const now = ctx.clock.now();
@@ -82,7 +97,14 @@ export async function reconcile(ctx: AdminContext, needs: ReconcileNeeds): Promi
     for (const { orderId, ref } of mismatch.ended) ctx.out(`    order ${orderId}  ${ref}`);
     ctx.out(`  waiting orders it no longer holds (settled by the next poll): ${dropped.length}`);
     for (const order of dropped) ctx.out(`    order ${order.id}  ${order.provider_ref}`);
-    mismatches += mismatch.unknown.length + mismatch.ended.length + dropped.length;
+    const failing = await unanswered(ctx, provider);
+    ctx.out(
+      `  waiting orders whose status it does not tell (settled ${graceS} s past their expiry): ${failing.length}`,
+    );
+    for (const order of failing) {
+      ctx.out(`    order ${order.id}  ${order.provider_ref}  ${order.poll_failures} failed asks`);
+    }
+    mismatches += mismatch.unknown.length + mismatch.ended.length + dropped.length + failing.length;
   }
   ctx.out('');
   ctx.out(mismatches === 0 ? 'Everything is accounted for.' : `${mismatches} to look at.`);

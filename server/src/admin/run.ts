@@ -8,6 +8,7 @@ import { systemClock, type Clock } from '../domain/clock';
 import { createEvents } from '../events';
 import { openStore, type Store } from '../store/database';
 import { commands, overview, usageOf } from './commands';
+import { Refusal } from '../domain/refusal';
 import { AdminError, UsageError } from './errors';
 
 export type AdminIo = { out(line: string): void; err(line: string): void };
@@ -122,7 +123,9 @@ export async function runAdmin(argv: string[], options: Options) {
       for (const line of usageOf(name, command)) io.err(line);
       return 2;
     }
-    const known = error instanceof AdminError || error instanceof ConfigError;
+    // A refusal is the same answer the app would get, such as an order still waiting.
+    const known =
+      error instanceof AdminError || error instanceof ConfigError || error instanceof Refusal;
     io.err(`wendlow admin ${name}: ${known ? message : `failed: ${message}`}`);
     return 1;
   } finally {

@@ -1,3 +1,4 @@
+import { deleteAccount } from '../domain/accountDeletion';
 import type { AdminContext } from './context';
 import type { UserRow } from './arguments';
 import { printable, table, time, usd } from './format';
@@ -83,4 +84,11 @@ export async function endSessions(ctx: AdminContext, user: UserRow, reason: stri
   const count = Number(ended.numDeletedRows);
   ctx.audit({ command: 'end-sessions', userId: user.id, sessions: count, reason });
   ctx.out(`Ended ${count} session${count === 1 ? '' : 's'} of user ${user.id}.`);
+}
+
+/** Deletes an account at its owner's written request, as the app's own deletion does. */
+export async function deleteUser(ctx: AdminContext, user: UserRow, reason: string): Promise<void> {
+  await deleteAccount(ctx.store, ctx.clock.now(), user.id);
+  ctx.audit({ command: 'delete-user', userId: user.id, reason });
+  ctx.out(`Deleted the account of user ${user.id}; its orders and ledger are kept without a name.`);
 }

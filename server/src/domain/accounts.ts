@@ -1,8 +1,9 @@
+import { credentialTexts } from '../protocol';
 import type { Db, Store } from '../store/database';
 import { emailKey, hasInvisibleCharacter, normalEmail, signInKeys } from './emails';
-import { hashPassword, passwordMatches } from './passwords';
+import { checkNewPassword, hashPassword, passwordMatches } from './passwords';
 import { Refusal } from './refusal';
-import { openSession, type Session } from './sessions';
+import { endSessionsOf, openSession, type Session, type User } from './sessions';
 
 export type { Session, User } from './sessions';
 
@@ -30,11 +31,10 @@ export async function register(
       'invalid',
       hasInvisibleCharacter(input.email)
         ? 'The e-mail address contains an invisible or control character'
-        : 'Please enter a valid e-mail address',
+        : credentialTexts.invalidEmail,
     );
   }
-  if (input.password.length < 6)
-    throw new Refusal('invalid', 'The password must have at least 6 characters');
+  checkNewPassword(input.password);
   const passwordHash = await hashPassword(input.password);
   // The unique key on email_key decides a race between two sign-ups with one address.
   const inserted = await store.db
@@ -63,8 +63,25 @@ export async function accountsForEmail(db: Db, typed: string) {
     .selectFrom('users')
     .select(['id', 'name', 'email', 'email_key', 'password_hash'])
     .where('email_key', 'in', keys)
+    .where('deleted_at', 'is', null)
     .execute();
   return keys.flatMap((key) => rows.filter((row) => row.email_key === key));
+}
+
+/** The account the address and password open, or the one refusal for any mismatch. */
+export async function verifyCredentials(
+  db: Db,
+  input: { email: string; password: string },
+): Promise<User> {
+  const accounts = await accountsForEmail(db, input.email);
+  if (accounts.length === 0) await passwordMatches(input.password, await standInHash());
+  for (const account of accounts) {
+    if (await passwordMatches(input.password, account.password_hash)) {
+      return { id: account.id, name: account.name, email: account.email };
+    }
+  }
+  // One message for an unknown address and a wrong password, so neither can be probed.
+  throw new Refusal('invalid', 'Wrong e-mail or password');
 }
 
 export async function login(
@@ -72,13 +89,37 @@ export async function login(
   now: number,
   input: { email: string; password: string },
 ): Promise<Session> {
-  const accounts = await accountsForEmail(store.db, input.email);
-  if (accounts.length === 0) await passwordMatches(input.password, await standInHash());
-  for (const account of accounts) {
-    if (await passwordMatches(input.password, account.password_hash)) {
-      return openSession(store.db, now, account);
-    }
+  return openSession(store.db, now, await verifyCredentials(store.db, input));
+}
+
+/** Refuses a password that is not the account's, before a change only its owner may make. */
+export async function checkPassword(db: Db, userId: number, password: string): Promise<void> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (!(await passwordMatches(password, row.password_hash))) {
+    throw new Refusal('invalid', 'The password is not right');
   }
-  // One message for an unknown address and a wrong password, so neither can be probed.
-  throw new Refusal('invalid', 'Wrong e-mail or password');
+}
+
+/** Sets a new password after checking the current one; the other sessions end. */
+export async function changePassword(
+  store: Store,
+  userId: number,
+  currentToken: string,
+  input: { password: string; newPassword: string },
+): Promise<void> {
+  checkNewPassword(input.newPassword);
+  await checkPassword(store.db, userId, input.password);
+  const passwordHash = await hashPassword(input.newPassword);
+  await store.transaction(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    await endSessionsOf(trx, userId, currentToken);
+  });
 }

@@ -42,6 +42,8 @@ export async function debitForOrder(trx: Db, entry: Entry): Promise<boolean> {
     .set((eb) => ({ balance_cents: eb('balance_cents', '-', entry.cents) }))
     .where('id', '=', entry.userId)
     .where('balance_cents', '>=', entry.cents)
+    // A deleted account orders nothing, even by a request that began before it went.
+    .where('deleted_at', 'is', null)
     .returning('id')
     .executeTakeFirst();
   if (!updated) return false;

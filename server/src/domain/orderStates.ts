@@ -163,7 +163,14 @@ export async function markRented(
   store: Store,
   now: number,
   orderId: number,
-  rental: { ref: string; phone: string; ttlMs: number; firstPollAt: number },
+  rental: {
+    ref: string;
+    phone: string;
+    /** What the rental cost in US cents, where known. */
+    costCents?: number | null;
+    ttlMs: number;
+    firstPollAt: number;
+  },
 ): Promise<boolean> {
   const rented = await store.db
     .updateTable('orders')
@@ -171,6 +178,7 @@ export async function markRented(
       state: 'waiting',
       provider_ref: rental.ref,
       phone: rental.phone,
+      cost_cents: rental.costCents ?? null,
       placed_at: now,
       expires_at: now + rental.ttlMs,
       poll_due_at: rental.firstPollAt,
@@ -198,19 +206,21 @@ async function refundOnce(
 }
 
 /** renting → failed, the reservation given back; false when the order is no longer renting. */
-export async function failPlacement(store: Store, now: number, orderId: number): Promise<boolean> {
-  return store.transaction(async (trx) => {
-    const ended = await trx
-      .updateTable('orders')
-      .set({ state: 'failed', ended_at: now })
-      .where('id', '=', orderId)
-      .where('state', '=', 'renting')
-      .returning(['user_id', 'price_cents'])
-      .executeTakeFirst();
-    if (!ended) return false;
-    await refundOnce(trx, now, orderId, ended);
-    return true;
-  });
+export async function failRenting(trx: Db, now: number, orderId: number): Promise<boolean> {
+  const ended = await trx
+    .updateTable('orders')
+    .set({ state: 'failed', ended_at: now })
+    .where('id', '=', orderId)
+    .where('state', '=', 'renting')
+    .returning(['user_id', 'price_cents'])
+    .executeTakeFirst();
+  if (!ended) return false;
+  await refundOnce(trx, now, orderId, ended);
+  return true;
+}
+
+export function failPlacement(store: Store, now: number, orderId: number): Promise<boolean> {
+  return store.transaction((trx) => failRenting(trx, now, orderId));
 }
 
 export type CloseRequest =

@@ -2,20 +2,22 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../context';
 import { attemptProviderCall } from '../jobs/outbox';
 import { knownRefusals, type Price } from '../protocol';
-import type { NumberProvider, RentOutcome } from '../providers/port';
+import { dearerThan } from '../providers/currency';
+import type { NumberProvider, RentalCost, RentOutcome } from '../providers/port';
 import { currentOffer, type Offer } from './catalogue';
 import { parseDollars } from './money';
 import type { Order } from './orderRecords';
 import {
   endWithDone,
   failPlacement,
+  failRenting,
   markRented,
   renteeOf,
   requestClose,
   reserve,
   withdrawCancel,
 } from './orderStates';
-import { enqueueProviderCall } from './providerCalls';
+import { queueGiveBack } from './providerCalls';
 import { Refusal } from './refusal';
 
 type Placement = { price: Price; iso: string; serviceKey: string };
@@ -29,20 +31,22 @@ const notConfirmed =
 const idempotentRetries = [250, 1000];
 
 async function rentFrom(provider: NumberProvider, request: Parameters<NumberProvider['rent']>[0]) {
-  const once = async (): Promise<RentOutcome> => {
+  const once = async (repeat: boolean): Promise<RentOutcome> => {
     try {
-      return await provider.rent(request);
+      return await provider.rent({ ...request, repeat });
     } catch (error) {
       return { kind: 'unknown', detail: error instanceof Error ? error.message : String(error) };
     }
   };
-  let outcome = await once();
+  const first = await once(false);
+  if (first.kind !== 'unknown' || !provider.idempotentRent) return first;
   for (const wait of idempotentRetries) {
-    if (outcome.kind !== 'unknown' || !provider.idempotentRent) break;
     await sleep(wait);
-    outcome = await once();
+    const again = await once(true);
+    // Only the rental itself settles it: a repeat refused or unanswered says nothing of the first.
+    if (again.kind === 'rented') return again;
   }
-  return outcome;
+  return first;
 }
 
 /** Keeps the refusal that tells the user most: a changed price, then an outage, then no numbers. */
@@ -51,31 +55,37 @@ function worse(a: 'no-numbers' | 'price-changed' | 'unavailable', b: typeof a): 
   return rank[b] > rank[a] ? b : a;
 }
 
+type Rental = { ref: string; phone: string; cost?: RentalCost };
+
+/**
+ * Gives a rental back through the outbox, and fails its order if it is still renting (the
+ * reservation returns to the balance), in one transaction.
+ */
+async function giveBack(ctx: AppContext, orderId: number, provider: NumberProvider, ref: string) {
+  const now = ctx.clock.now();
+  await ctx.store.transaction(async (trx) => {
+    await failRenting(trx, now, orderId);
+    await queueGiveBack(trx, now, { provider: provider.name, ref, orderId });
+  });
+}
+
 /** Records a rented number on its order, or, if the order was settled meanwhile, gives it back. */
 async function keepRental(
   ctx: AppContext,
   orderId: number,
   provider: NumberProvider,
-  rental: { ref: string; phone: string },
+  rental: Rental,
 ): Promise<boolean> {
   const now = ctx.clock.now();
   const { orderTtlS } = ctx.config;
   const kept = await markRented(ctx.store, now, orderId, {
-    ...rental,
+    ref: rental.ref,
+    phone: rental.phone,
+    costCents: rental.cost?.cents ?? null,
     ttlMs: orderTtlS * 1000,
     firstPollAt: now + ctx.config.providers.pollS * 1000,
   });
-  if (!kept) {
-    await ctx.store.transaction((trx) =>
-      enqueueProviderCall(trx, now, {
-        provider: provider.name,
-        ref: rental.ref,
-        status: '8',
-        orderId,
-        dueAt: now,
-      }),
-    );
-  }
+  if (!kept) await giveBack(ctx, orderId, provider, rental.ref);
   return kept;
 }
 
@@ -83,6 +93,10 @@ async function keepRental(
 async function rentForOrder(ctx: AppContext, orderId: number, offer: Offer): Promise<void> {
   let refusal: 'no-numbers' | 'price-changed' | 'unavailable' = 'no-numbers';
   for (const { provider, cost } of offer.candidates) {
+    if (ctx.coolDown.cooling(provider.name)) {
+      refusal = worse(refusal, 'unavailable');
+      continue;
+    }
     await renteeOf(ctx.store.db, orderId, { name: provider.name, cost });
     const outcome = await rentFrom(provider, {
       iso: offer.iso,
@@ -91,6 +105,16 @@ async function rentForOrder(ctx: AppContext, orderId: number, offer: Offer): Pro
       orderId: String(orderId),
     });
     if (outcome.kind === 'rented') {
+      if (outcome.cost && dearerThan(outcome.cost.amount, cost)) {
+        // Sold at the quote, it would sell below cost.
+        await giveBack(ctx, orderId, provider, outcome.ref);
+        provider.pricesChanged();
+        ctx.log.warn(
+          { orderId, provider: provider.name, quoted: cost, charged: outcome.cost.amount },
+          'a rental cost more than its quote and is given back',
+        );
+        throw new Refusal('conflict', priceChanged);
+      }
       if (!(await keepRental(ctx, orderId, provider, outcome)))
         throw new Refusal('unavailable', notConfirmed);
       return;
@@ -104,7 +128,10 @@ async function rentForOrder(ctx: AppContext, orderId: number, offer: Offer): Pro
       );
       throw new Refusal('unavailable', notConfirmed);
     }
-    ctx.log.info({ orderId, provider: provider.name, reason: outcome.reason }, 'rent refused');
+    ctx.log.info(
+      { orderId, provider: provider.name, reason: outcome.reason, detail: outcome.detail },
+      'rent refused',
+    );
     refusal = worse(refusal, outcome.reason);
   }
   await failPlacement(ctx.store, ctx.clock.now(), orderId);

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { credentialTexts } from '../protocol';
 import { Refusal, serviceBusy } from './refusal';
 
 const keyLength = 64;
@@ -50,4 +51,11 @@ export async function passwordMatches(password: string, stored: string): Promise
   const expected = Buffer.from(key, 'hex');
   const actual = await derive(password, Buffer.from(salt, 'hex'));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Refuses a new password too short to keep, with the message sign-up gives. */
+export function checkNewPassword(password: string): void {
+  if (password.length < 6) {
+    throw new Refusal('invalid', credentialTexts.shortPassword);
+  }
 }

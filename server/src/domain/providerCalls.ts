@@ -42,6 +42,15 @@ export async function enqueueProviderCall(
   return row.id;
 }
 
+/** Queues the number's give-back (setStatus 8), due now. */
+export function queueGiveBack(
+  trx: Db,
+  now: number,
+  rental: { provider: string; ref: string; orderId: number },
+): Promise<number> {
+  return enqueueProviderCall(trx, now, { ...rental, status: '8', dueAt: now });
+}
+
 /** Marks a call as settled, with the outcome that settled it. */
 export async function closeProviderCall(
   db: Db,

@@ -64,6 +64,13 @@ export async function sessionUser(
   return { id: row.id, name: row.name, email: row.email };
 }
 
+/** Ends every session of the user but the one `keepToken` names, if any. */
+export async function endSessionsOf(db: Db, userId: number, keepToken?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken !== undefined) query = query.where('token_hash', '!=', tokenHash(keepToken));
+  await query.execute();
+}
+
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }

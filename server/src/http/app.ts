@@ -8,6 +8,7 @@ import { createJobs, type Jobs } from '../jobs/scheduler';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
 import type { PaymentGateway } from '../payments/port';
 import { configuredProviders } from '../providers/configured';
+import { createCoolDown } from '../providers/coolDown';
 import type { NumberProvider } from '../providers/port';
 import { providerRegistry, type Providers } from '../providers/registry';
 import { openStore, type Store } from '../store/database';
@@ -15,15 +16,17 @@ import { registerErrorMapping } from './errors';
 import { registerJsonParser } from './json';
 import { registerRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
+import { accountPageRoutes } from './routes/accountPage';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { customerRoutes } from './routes/customer';
-import { devPaymentRoute, devSmsRoute } from './routes/dev';
+import { devMailRoute, devPaymentRoute, devSmsRoute } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { registerWebApp } from './web';
 import { registerMetrics } from '../metrics/route';
+import { smtpTransport } from '../mail/transport';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -112,11 +115,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (kind === 'upstream-call') app.log.debug({ event: kind, ...ids }, kind);
     else app.log.info({ event: kind, ...ids }, kind);
   });
+  const coolDown = createCoolDown(
+    () => clock.now(),
+    {
+      failures: config.providers.coolDownFailures,
+      coolDownMs: config.providers.coolDownS * 1000,
+    },
+    (provider, failures) =>
+      app.log.warn(
+        { provider, failures, coolDownS: config.providers.coolDownS },
+        'a number provider keeps failing: new orders skip it for PROVIDER_COOLDOWN_S',
+      ),
+  );
+  events.on((event) => {
+    if (event.kind === 'upstream-call') coolDown.record(event.provider, event.outcome);
+  });
   const ctx: AppContext = {
     config,
     store,
     clock,
     events,
+    coolDown,
     limiter: createLimiter(store.db, clock, (error) =>
       app.log.warn({ err: error }, 'request counts could not be added up; trying again'),
     ),
@@ -128,7 +147,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       simSmsDelayS: config.simSmsDelayS,
     }),
     gateway: gatewayOf(config, store, clock, deps),
+    mail: config.mail.smtpUrl === null ? null : smtpTransport(config.mail.smtpUrl),
   };
+  app.addHook('onClose', async () => ctx.mail?.close());
   app.addHook('onClose', async () => ctx.limiter.close());
   const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
   app.decorate('jobs', jobs);
@@ -140,6 +161,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   healthRoutes(app, ctx, jobs);
   catalogueRoutes(app, ctx);
   accountRoutes(app, ctx);
+  accountPageRoutes(app, ctx);
   orderRoutes(app, ctx);
   customerRoutes(app, ctx);
   paymentRoutes(app, ctx);
@@ -148,9 +170,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (isSimulatedGateway(ctx.gateway) && simulatedOnly) {
     devSmsRoute(app, ctx);
     devPaymentRoute(app, ctx.gateway);
+    if (ctx.mail === null) devMailRoute(app, ctx);
   }
   if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
-  await registerWebApp(app, config.webDir);
+  await registerWebApp(app, config.webDir, {
+    refuseSimulated: config.nodeEnv === 'production' && !config.allowSimulated,
+  });
   // Stopped before the database closes, and awaited, so no run goes on to a closed database.
   app.addHook('preClose', () => jobs.stop());
   if (deps.jobsEveryMs !== 0) jobs.start();

@@ -4,7 +4,7 @@ import { GatewayError } from '../payments/port';
 import { ProviderError } from '../providers/port';
 import { isDatabaseUnavailable } from '../store/database';
 
-const statusOf: Record<RefusalKind, number> = {
+export const statusOf: Record<RefusalKind, number> = {
   invalid: 400,
   unauthenticated: 401,
   'payment-required': 402,

@@ -7,6 +7,8 @@ const counted: Record<LimitName, string> = {
   signInPerAddress: 'attempts',
   signInPerAccount: 'attempts',
   signInTotal: 'attempts',
+  resetPerAddress: 'attempts',
+  resetPerAccount: 'attempts',
   help: 'messages',
   payment: 'payments',
   placeOrder: 'orders',

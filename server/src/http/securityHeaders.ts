@@ -5,19 +5,40 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const quoted = (source: string) => (source.startsWith("'") ? source : `'${source}'`);
 
+/** What Stripe.js needs: its script and frames from js.stripe.com, its calls to api.stripe.com. */
+const stripeSources = {
+  script: ['https://js.stripe.com', 'https://*.js.stripe.com'],
+  frame: ['https://js.stripe.com', 'https://*.js.stripe.com', 'https://hooks.stripe.com'],
+  connect: ['https://api.stripe.com'],
+};
+
+export type PagePolicyOptions = {
+  /** The inline scripts the build hashed (`sha256-…`), the only inline ones it may run. */
+  inlineScriptHashes?: readonly string[];
+  /** A build that pays through Stripe.js. */
+  stripe?: boolean;
+};
+
 /**
- * The web app's policy. Its scripts come from this origin, plus the inline ones whose hashes
- * (`sha256-…`) the build names; react-native-web writes its styles into the page as it
- * draws, so inline styles are allowed. The app talks to this origin only.
+ * The web app's policy. Its scripts come from this origin, plus the inline ones the build
+ * names; react-native-web writes its styles into the page as it draws, so inline styles are
+ * allowed. The app talks to this origin only, and a Stripe build to Stripe.js as well.
  */
-export function pageContentSecurityPolicy(inlineScriptHashes: readonly string[] = []): string {
+export function pageContentSecurityPolicy({
+  inlineScriptHashes = [],
+  stripe = false,
+}: PagePolicyOptions = {}): string {
+  const and = (sources: string[]) => (stripe ? sources : []);
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...inlineScriptHashes.map(quoted)].join(' '),
+    ["script-src 'self'", ...inlineScriptHashes.map(quoted), ...and(stripeSources.script)].join(
+      ' ',
+    ),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    ["connect-src 'self'", ...and(stripeSources.connect)].join(' '),
+    ...(stripe ? [['frame-src', ...stripeSources.frame].join(' ')] : []),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ConfigError } from '../configReaders';
 import { pageContentSecurityPolicy } from './securityHeaders';
 
 const apiRoots = new Set([
@@ -28,14 +29,40 @@ const KEEP_A_YEAR = 'public, max-age=31536000, immutable';
 const ASK_AGAIN = 'no-cache';
 
 /** What the build notes beside the page for its server (scripts/prerender.mjs writes it). */
-type PageNotes = { preload: { href: string; as: string }[]; inlineScriptHashes: string[] };
+type PageNotes = {
+  preload: { href: string; as: string }[];
+  inlineScriptHashes: string[];
+  /** How the build takes payments; absent from builds made before it was noted. */
+  payments?: 'stripe' | 'simulated';
+};
 
 function readPageNotes(webDir: string): PageNotes {
   const path = join(webDir, 'page.json');
   if (!existsSync(path)) return { preload: [], inlineScriptHashes: [] };
   const notes = JSON.parse(readFileSync(path, 'utf8')) as Partial<PageNotes>;
-  return { preload: notes.preload ?? [], inlineScriptHashes: notes.inlineScriptHashes ?? [] };
+  return {
+    preload: notes.preload ?? [],
+    inlineScriptHashes: notes.inlineScriptHashes ?? [],
+    payments: notes.payments,
+  };
 }
+
+/** A build whose payment sheet is made up must not be served where money is real. */
+function refuseSimulatedBuild(webDir: string, payments: PageNotes['payments']): void {
+  if (payments === 'stripe') return;
+  const said =
+    payments === 'simulated'
+      ? 'takes simulated payments'
+      : 'does not say how it takes payments (it was built before that was noted)';
+  throw new ConfigError(
+    `the web build in ${webDir} ${said}; make it with npm run build:web, or set ALLOW_SIMULATED=true`,
+  );
+}
+
+export type WebAppOptions = {
+  /** Refuse a build that does not pay through Stripe (production, unless allowed). */
+  refuseSimulated: boolean;
+};
 
 function isPageRequest(request: FastifyRequest): boolean {
   const root = request.url.split(/[/?#]/)[1] ?? '';
@@ -48,13 +75,18 @@ function isPageRequest(request: FastifyRequest): boolean {
  * gzip, by the browser's Accept-Encoding); the page names its bundle in a preload hint, so
  * the browser fetches it while it draws the page. Without a build there is nothing to serve.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  { refuseSimulated }: WebAppOptions,
+): Promise<void> {
   const hasBuild = existsSync(join(webDir, PAGE));
   // The page's own inline scripts, as the build hashed them, are the only ones it may run.
   let policy = pageContentSecurityPolicy();
   if (hasBuild) {
-    const { preload, inlineScriptHashes } = readPageNotes(webDir);
-    policy = pageContentSecurityPolicy(inlineScriptHashes);
+    const { preload, inlineScriptHashes, payments } = readPageNotes(webDir);
+    if (refuseSimulated) refuseSimulatedBuild(webDir, payments);
+    policy = pageContentSecurityPolicy({ inlineScriptHashes, stripe: payments === 'stripe' });
     const link = preload.map(({ href, as }) => `<${href}>; rel=preload; as=${as}`).join(', ');
     await app.register(fastifyStatic, {
       root: webDir,

@@ -5,6 +5,7 @@ import { providerEnded, requestClose } from '../domain/orderStates';
 import { ProviderError } from '../providers/port';
 import { attemptProviderCall } from './outbox';
 import { claimDuePolls } from './pollLease';
+import { rentGraceMs } from './reconcile';
 
 // Asks the providers about every waiting order, whether or not an app is open, so that a code
 // is kept the moment it reaches the provider. Orders to ask are claimed on the poll lease (see
@@ -52,12 +53,39 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
     if (request.kind === 'closing') await attemptProviderCall(ctx, request.callId);
   }
 
+  /**
+   * An order whose status cannot be learnt is given back at its expiry like any other and, once
+   * the grace has passed too, settled without the provider's word: never left waiting.
+   */
+  async function unanswered(order: Order, now: number): Promise<boolean> {
+    if (now < order.expires_at) return false;
+    if (order.closing === null) await expire(order, now);
+    if (now < order.expires_at + rentGraceMs(ctx.config)) return false;
+    const ended = await providerEnded(ctx.store, now, order.id);
+    if (!ended) return false;
+    ctx.log.warn(
+      { orderId: order.id, provider: order.provider, failures: order.poll_failures + 1 },
+      'an order whose status the provider does not tell was settled past its expiry, refunded',
+    );
+    emitEnded(ctx, order, ended, order.closing !== 'cancel');
+    return true;
+  }
+
   async function backOff(order: Order, error: unknown, now: number): Promise<void> {
+    if (await unanswered(order, now)) return;
     const failures = order.poll_failures + 1;
     if (error instanceof ProviderError && error.outcome === 'rate-limited') {
       coolingUntil.set(order.provider, now + 2 * pollMs);
     }
-    await pollAgainAt(ctx, order.id, now + Math.min(maxPauseMs, pollMs * 2 ** failures), failures);
+    const pause = Math.min(maxPauseMs, pollMs * 2 ** failures);
+    // The pauses do not carry an order past the time it is to be settled.
+    const settleAt = order.expires_at + rentGraceMs(ctx.config);
+    await pollAgainAt(
+      ctx,
+      order.id,
+      now < settleAt ? Math.min(now + pause, settleAt) : now + pause,
+      failures,
+    );
     ctx.log.debug(
       { orderId: order.id, provider: order.provider, err: error, failures },
       'status call failed',

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { Config } from '../config';
 import { failPlacement } from '../domain/orderStates';
-import { enqueueProviderCall } from '../domain/providerCalls';
+import { enqueueProviderCall, queueGiveBack } from '../domain/providerCalls';
 import type { ActiveRental, NumberProvider } from '../providers/port';
 
 // Brings the server's orders and the providers' rentals back to one to one after a rent whose
@@ -134,15 +134,8 @@ export async function releaseUnaccountedRentals(ctx: AppContext): Promise<number
           dueAt: now + rentGraceMs(ctx.config),
         });
       }
-      for (const { orderId, ref } of mismatch.ended) {
-        await enqueueProviderCall(trx, now, {
-          provider: provider.name,
-          ref,
-          status: '8',
-          orderId,
-          dueAt: now,
-        });
-      }
+      for (const { orderId, ref } of mismatch.ended)
+        await queueGiveBack(trx, now, { provider: provider.name, ref, orderId });
     });
     const found = mismatch.unknown.length + mismatch.ended.length;
     if (found > 0) {

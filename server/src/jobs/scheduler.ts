@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
 import { createBalanceWatch, type ProviderHealth } from './balanceWatch';
+import { sendDueMail } from './mailOutbox';
 import { runDueCalls } from './outbox';
 import { releaseUnaccountedRentals, rentGraceMs, settleStaleRentals } from './reconcile';
 
@@ -83,6 +84,7 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
   const timers = repeating(ctx.log, [
     { name: 'poll', ms: tickMs, run: () => engine.pollDue({ wait: false }) },
     { name: 'provider calls', ms: tickMs, run: () => runDueCalls(ctx) },
+    { name: 'mail', ms: tickMs, run: () => sendDueMail(ctx) },
     { name: 'reconcile', ms: Math.max(tickMs, rentGraceMs(ctx.config) / 2), run: reconcile },
     { name: 'balances', ms: times.balanceEveryMs ?? 60_000, run: () => balances.check() },
     { name: 'tidy', ms: tidyEveryMs, run: () => tidy(ctx) },
@@ -91,6 +93,7 @@ export function createJobs(ctx: AppContext, times: JobTimes = {}): Jobs {
     async runOnce() {
       await engine.pollDue();
       await runDueCalls(ctx);
+      await sendDueMail(ctx);
       await reconcile();
       await tidy(ctx);
     },

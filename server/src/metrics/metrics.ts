@@ -1,6 +1,8 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { sql } from 'kysely';
 import type { Events } from '../events';
+import type { CoolDown } from '../providers/coolDown';
+import type { Providers } from '../providers/registry';
 import type { Store } from '../store/database';
 
 // What an operator watches: requests by route, what happened to orders and money (counted from
@@ -34,7 +36,9 @@ function ledgerTotals(store: Store) {
   };
 }
 
-export function createMetrics({ events, store }: { events: Events; store: Store }): Metrics {
+type Needs = { events: Events; store: Store; providers: Providers; coolDown: CoolDown };
+
+export function createMetrics({ events, store, providers, coolDown }: Needs): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const counter = (name: string, help: string, labelNames: string[] = []) =>
@@ -67,12 +71,29 @@ export function createMetrics({ events, store }: { events: Events; store: Store 
     'Calls to number providers that did not end ok',
     ['provider', 'outcome'],
   );
+  const unreadable = counter(
+    'wendlow_upstream_unreadable_total',
+    'Answers of number providers that could not be read, by the word they began with',
+    ['provider', 'word'],
+  );
   const upstreamLatency = new Histogram({
     name: 'wendlow_upstream_call_duration_seconds',
     help: 'Time a number provider took to answer',
     labelNames: ['provider', 'action'],
     buckets: [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30],
     registers: [registry],
+  });
+  new Gauge({
+    name: 'wendlow_provider_cooling_down',
+    help: 'Whether new orders skip the number provider for now, its calls failing (1), or not (0)',
+    labelNames: ['provider'],
+    registers: [registry],
+    // Each process learns it from its own calls: the cluster's figure is any one's.
+    aggregator: 'max',
+    collect() {
+      for (const { name } of providers.selling)
+        this.set({ provider: name }, coolDown.cooling(name) ? 1 : 0);
+    },
   });
   const topUps = counter('wendlow_top_ups_credited_total', 'Top-ups credited');
   const topUpCents = counter('wendlow_top_up_cents_total', 'Cents credited by top-ups');
@@ -127,6 +148,13 @@ export function createMetrics({ events, store }: { events: Events; store: Store 
         const { provider, action, outcome } = event;
         upstream.inc({ provider, action, outcome });
         if (outcome !== 'ok') upstreamErrors.inc({ provider, outcome });
+        if (outcome === 'unreadable') {
+          // Only protocol-like words become labels, so that odd answers cannot multiply series.
+          const word = /^[A-Z][A-Z_]{1,39}$/.test(event.word ?? '')
+            ? (event.word as string)
+            : 'other';
+          unreadable.inc({ provider, word });
+        }
         upstreamLatency.observe({ provider, action }, event.ms / 1000);
         break;
       }

@@ -37,9 +37,17 @@ export async function configuredProviders(
         apiKey: setting.apiKey,
         usdRate: setting.usdRate,
         orderIds: setting.orderIds,
+        countryPins: setting.countryPins,
         timeoutMs: settings.timeoutS * 1000,
-        onCall: ({ action, outcome, ms }) =>
-          needs.events.emit({ kind: 'upstream-call', provider: name, action, outcome, ms }),
+        onCall: (call) => {
+          needs.events.emit({ kind: 'upstream-call', provider: name, ...call });
+          if (call.outcome === 'unreadable') {
+            needs.log.warn(
+              { provider: name, action: call.action, word: call.word },
+              'the number provider gave an answer that could not be read',
+            );
+          }
+        },
         onUnmappedCountry: (number, countryName) =>
           needs.log.warn(
             { provider: name, providerCountry: number, countryName },

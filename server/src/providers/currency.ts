@@ -12,3 +12,12 @@ export function costInCents(amount: number, usdRate: number): number {
 export function balanceInCents(amount: number, usdRate: number): number {
   return Math.floor(Math.round(amount * usdRate * 100 * exactness) / exactness);
 }
+
+/**
+ * Whether a charge is above a quoted cost, both in the provider's currency: providers give
+ * amounts to the hundredth, so a charge up to the quote rounded up to the hundredth is the quote.
+ */
+export function dearerThan(charged: string, quoted: string): boolean {
+  const hundredths = (amount: string) => Math.round(Number(amount) * 100 * exactness) / exactness;
+  return Math.round(hundredths(charged)) > Math.ceil(hundredths(quoted));
+}

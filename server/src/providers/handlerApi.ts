@@ -4,26 +4,31 @@ import type {
   CloseOutcome,
   NumberProvider,
   RentOutcome,
+  RentalCost,
   RentalStatus,
 } from './port';
 import { mayHaveHappened, ProviderError } from './port';
 import { createHandlerApiCall, unreadable, type HandlerApiOptions } from './handlerApiClient';
 import { cachedFor } from './cachedFor';
-import { countryOf } from './handlerApiCountries';
+import { countryName, countryOf, type MappedCountry } from './handlerApiCountries';
 import { parsePriceTable, priceEntries } from './handlerApiPrices';
-import { balanceInCents, costInCents } from './currency';
+import { balanceInCents, costInCents, dearerThan } from './currency';
 import { serviceKeyOf } from './serviceKeys';
+import { codeOf } from '../domain/smsCode';
 
 // The plain-text protocol that wholesale SMS-activation providers share, with the JSON
 // answers of its newer actions (getNumberV2, getStatusV2) where the provider offers them.
 
 const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
-const codePattern = /^\S{1,64}$/;
+// A code is whatever printable text the provider gives, within reason: "123 456", "G-48213".
+const codePattern = /^\P{C}{1,64}$/u;
+const smsChars = 160;
 
 // setStatus codes: 6 closes a rental whose code was used, 8 gives the number back.
 const finishStatus = '6';
 const cancelStatus = '8';
+const shelveMs = 3_600_000;
 
 export type HandlerApiProviderOptions = HandlerApiOptions & {
   /** The name orders keep, to find the provider that rented them. */
@@ -35,11 +40,18 @@ export type HandlerApiProviderOptions = HandlerApiOptions & {
   /** How long a price table is reused; providers limit how often it may be fetched. */
   catalogueTtlMs?: number;
   now?: () => number;
+  /** Country numbers of this provider pinned to ISO codes, over what its names say. */
+  countryPins?: Readonly<Record<string, string>>;
   /** Told once of each country number the provider lists that maps to no country. */
   onUnmappedCountry?: (providerNumber: string, name: string | null) => void;
 };
 
 type PricedService = { key: string; code: string; priceCents: number; cost: string };
+
+/** A rental as the provider answered it, with what it says it charged where it says so. */
+type Rented = { ref: string; phone: string; charged: string | null };
+
+const amountPattern = /^\d{1,9}(\.\d{1,8})?$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -69,24 +81,38 @@ function refOf(action: string, answer: string, value: unknown): string {
   return ref;
 }
 
-function parseRental(answer: string): RentOutcome {
+function parseRental(answer: string): Rented {
   const [word, ref, phone, ...rest] = answer.split(':');
   if (word !== 'ACCESS_NUMBER' || rest.length > 0) throw unreadable('getNumber', answer);
   return {
-    kind: 'rented',
     ref: refOf('getNumber', answer, ref),
     phone: phoneOf('getNumber', answer, phone),
+    charged: null,
   };
 }
 
-function parseRentalV2(answer: string): RentOutcome {
+function parseRentalV2(answer: string): Rented {
   const parsed = parseJson('getNumberV2', answer);
   if (!isRecord(parsed)) throw unreadable('getNumberV2', answer);
+  const cost = String(parsed.activationCost ?? '');
   return {
-    kind: 'rented',
     ref: refOf('getNumberV2', answer, parsed.activationId),
     phone: phoneOf('getNumberV2', answer, parsed.phoneNumber),
+    charged: amountPattern.test(cost) ? cost : null,
   };
+}
+
+/**
+ * The SMS a status answer carries: its code as given, or, where that cannot be read as a code,
+ * the whole text, shown as it came (with the code read from it where there is one, and no
+ * longer than one SMS in the code's place).
+ */
+function smsOf(given: string, text?: string): { code: string; text: string } | null {
+  const code = given.trim();
+  if (codePattern.test(code)) return { code, text: text ?? code };
+  const whole = (text ?? given).trim();
+  if (whole === '') return null;
+  return { code: codeOf(whole) || whole.slice(0, smsChars), text: whole };
 }
 
 /** Status words; a code is the text after the colon as the provider gives it. */
@@ -95,14 +121,10 @@ function parseStatus(answer: string): RentalStatus {
   if (answer === 'STATUS_CANCEL') return { kind: 'cancelled' };
   const colon = answer.indexOf(':');
   const word = answer.slice(0, colon);
-  const code = answer.slice(colon + 1).trim();
+  const sms = colon > 0 ? smsOf(answer.slice(colon + 1)) : null;
   // STATUS_WAIT_RETRY carries the code that came before the one now awaited.
-  if (
-    colon > 0 &&
-    codePattern.test(code) &&
-    (word === 'STATUS_OK' || word === 'STATUS_WAIT_RETRY')
-  ) {
-    return { kind: 'sms', code, text: code };
+  if (sms !== null && (word === 'STATUS_OK' || word === 'STATUS_WAIT_RETRY')) {
+    return { kind: 'sms', ...sms };
   }
   throw unreadable('getStatus', answer);
 }
@@ -110,9 +132,8 @@ function parseStatus(answer: string): RentalStatus {
 function messageOf(value: unknown): { code: string; text: string } | null {
   const first = Array.isArray(value) ? value[0] : value;
   if (!isRecord(first)) return null;
-  const code = String(first.code ?? '').trim();
-  if (!codePattern.test(code)) return null;
-  return { code, text: typeof first.text === 'string' && first.text !== '' ? first.text : code };
+  const text = typeof first.text === 'string' && first.text.trim() !== '' ? first.text : undefined;
+  return smsOf(String(first.code ?? ''), text);
 }
 
 function parseStatusV2(answer: string): RentalStatus {
@@ -128,11 +149,21 @@ function closeOutcomeOf(answer: string, expected: string, action: string): Close
   throw unreadable(action, answer);
 }
 
+// What the published error words mean for a rental (see errorWords in handlerApiClient.ts).
+const unknownActivation = new Set([
+  'NO_ACTIVATION',
+  'WRONG_ACTIVATION_ID',
+  'INVALID_ACTIVATION_ID',
+  'NO_ID_RENT',
+]);
+const changeRefused = new Set(['BAD_STATUS', 'INCORECT_STATUS', 'CANT_CANCEL', 'WRONG_SECURITY']);
+const soldOut = new Set(['NO_NUMBERS', 'NOT_AVAILABLE', 'OPERATORS_NOT_FOUND']);
+
 function closeFailure(error: unknown): CloseOutcome {
-  const word = wordOf(error);
+  const word = wordOf(error) ?? '';
   if (word === 'EARLY_CANCEL_DENIED') return { kind: 'too-early' };
-  if (word === 'BAD_STATUS') return { kind: 'refused' };
-  if (word === 'NO_ACTIVATION' || word === 'WRONG_ACTIVATION_ID') return { kind: 'gone' };
+  if (changeRefused.has(word)) return { kind: 'refused' };
+  if (unknownActivation.has(word)) return { kind: 'gone' };
   throw error;
 }
 
@@ -184,21 +215,28 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   // Names change seldom; prices often.
   const namesTtlMs = Math.max(ttlMs, 3_600_000);
   const staleMs = 5 * 60_000;
-  // The newer actions are used until the provider says it does not know them.
-  let statusV2 = true;
-  let fullSms = true;
-  let rentV2 = options.orderIds === true;
+  // An action the provider said it does not know (BAD_ACTION) is left alone for an hour, then
+  // tried again in case it has been added: the newer ones fall back on the plain ones meanwhile.
+  const shelvedUntil = new Map<string, number>();
+  const shelved = (action: string) => (shelvedUntil.get(action) ?? 0) > now();
+  const shelveIfUnknown = (action: string, error: unknown): boolean => {
+    if (wordOf(error) !== 'BAD_ACTION') return false;
+    shelvedUntil.set(action, now() + shelveMs);
+    return true;
+  };
+  const rentV2 = () => options.orderIds === true && !shelved('getNumberV2');
   const reported = new Set<string>();
 
-  const prices = cachedFor(
-    ttlMs,
-    now,
-    async (country) => {
-      const answer = await call('getPrices', country === '' ? {} : { country });
+  const readPrices = (params: Record<string, string>) =>
+    call('getPrices', params, (answer) => {
       const table = parsePriceTable(answer);
       if (table === null) throw unreadable('getPrices', answer);
       return priceEntries(table);
-    },
+    });
+  const prices = cachedFor(
+    ttlMs,
+    now,
+    (country) => readPrices(country === '' ? {} : { country }),
     staleMs,
   );
   // A provider without these actions is read by the shared numbering and its codes alone.
@@ -213,18 +251,13 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   const countryNames = cachedFor(
     namesTtlMs,
     now,
-    () =>
-      optional(async () => countryNamesOf(await call('getCountries')), new Map<string, string>()),
+    () => optional(() => call('getCountries', {}, countryNamesOf), new Map<string, string>()),
     staleMs,
   );
   const serviceNames = cachedFor(
     namesTtlMs,
     now,
-    () =>
-      optional(
-        async () => serviceNamesOf(await call('getServicesList')),
-        new Map<string, string>(),
-      ),
+    () => optional(() => call('getServicesList', {}, serviceNamesOf), new Map<string, string>()),
     staleMs,
   );
 
@@ -233,20 +266,31 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     numberOf: Map<string, string>;
   }> {
     const [entries, names] = await Promise.all([prices.get(''), countryNames.get('')]);
-    const list: CatalogueCountry[] = [];
-    const numberOf = new Map<string, string>();
+    const pins = options.countryPins ?? {};
+    const mapped: { number: string; country: MappedCountry; rank: number }[] = [];
     for (const number of new Set(entries.map((entry) => entry.country))) {
-      const name = names.get(number) ?? null;
-      const country = countryOf(number, name);
-      if (country === null || numberOf.has(country.iso)) {
-        if (country === null && !reported.has(number)) {
+      const pinned = Object.hasOwn(pins, number) ? pins[number] : undefined;
+      const country =
+        pinned === undefined
+          ? countryOf(number, names)
+          : { iso: pinned, text_en: countryName(pinned), virtual: false };
+      if (country === null) {
+        if (!reported.has(number)) {
           reported.add(number);
-          options.onUnmappedCountry?.(number, name);
+          options.onUnmappedCountry?.(number, names.get(number) ?? null);
         }
         continue;
       }
+      mapped.push({ number, country, rank: pinned !== undefined ? 0 : country.virtual ? 2 : 1 });
+    }
+    // Of two numbers for one country, a pinned one and then a range of real SIM cards is sold.
+    mapped.sort((a, b) => a.rank - b.rank);
+    const list: CatalogueCountry[] = [];
+    const numberOf = new Map<string, string>();
+    for (const { number, country } of mapped) {
+      if (numberOf.has(country.iso)) continue;
       numberOf.set(country.iso, number);
-      list.push(country);
+      list.push({ iso: country.iso, text_en: country.text_en });
     }
     // In the order of their names, as a person looks for them, not of the provider's numbers.
     list.sort((a, b) => a.text_en.localeCompare(b.text_en, 'en'));
@@ -275,14 +319,48 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
 
   function rentFailure(error: unknown): RentOutcome {
     if (!(error instanceof ProviderError)) throw error;
-    if (error.outcome === 'NO_NUMBERS')
+    if (soldOut.has(error.outcome))
       return { kind: 'refused', reason: 'no-numbers', detail: error.message };
     if (error.outcome === 'WRONG_MAX_PRICE') {
       prices.clear();
       return { kind: 'refused', reason: 'price-changed', detail: error.message };
     }
-    if (mayHaveHappened(error)) return { kind: 'unknown', detail: error.message };
+    // A rental for this order id exists: the one a lost reply was about.
+    if (mayHaveHappened(error) || error.outcome === 'ORDER_ALREADY_EXISTS')
+      return { kind: 'unknown', detail: error.message };
     return { kind: 'refused', reason: 'unavailable', detail: error.message };
+  }
+
+  const costOf = (amount: string): RentalCost => ({
+    amount,
+    cents: costInCents(Number(amount), usdRate),
+  });
+
+  /** The pair's price now, read past the cache; null when it is no longer on offer. */
+  async function priceNow(country: string, code: string): Promise<string | null> {
+    const entry = (await readPrices({ country, service: code })).find(
+      (price) => price.country === country && price.code === code,
+    );
+    return entry?.cost ?? null;
+  }
+
+  async function rentAt(
+    params: Record<string, string>,
+    orderId: string,
+  ): Promise<Rented | RentOutcome> {
+    try {
+      if (rentV2()) {
+        try {
+          return await call('getNumberV2', { ...params, orderId }, parseRentalV2);
+        } catch (error) {
+          // Not offered, so nothing was rented: the plain action takes over.
+          if (!shelveIfUnknown('getNumberV2', error)) throw error;
+        }
+      }
+      return await call('getNumber', params, parseRental);
+    } catch (error) {
+      return rentFailure(error);
+    }
   }
 
   function checkedRef(ref: string): string {
@@ -291,24 +369,23 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     return ref;
   }
 
-  async function fullText(ref: string, code: string): Promise<string> {
-    if (!fullSms) return code;
+  /** The message's whole text, or what the status gave of it. */
+  async function fullText(ref: string, given: string): Promise<string> {
+    if (shelved('getFullSms')) return given;
     try {
       const answer = await call('getFullSms', { id: ref });
-      return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : code;
+      return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : given;
     } catch (error) {
-      if (wordOf(error) === 'BAD_ACTION') fullSms = false;
+      shelveIfUnknown('getFullSms', error);
       // The code is what the user needs; the whole text can do without.
-      return code;
+      return given;
     }
   }
 
   async function setStatus(ref: string, status: string, expected: string): Promise<CloseOutcome> {
     try {
-      return closeOutcomeOf(
-        await call('setStatus', { id: checkedRef(ref), status }),
-        expected,
-        'setStatus',
+      return await call('setStatus', { id: checkedRef(ref), status }, (answer) =>
+        closeOutcomeOf(answer, expected, 'setStatus'),
       );
     } catch (error) {
       return closeFailure(error);
@@ -319,7 +396,7 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     name: options.name ?? 'handler-api',
 
     get idempotentRent() {
-      return rentV2;
+      return rentV2();
     },
 
     async countries() {
@@ -334,53 +411,53 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       }));
     },
 
-    async rent({ iso, serviceKey, maxCost, orderId }) {
-      let offered: Awaited<ReturnType<typeof servicesIn>>;
+    async rent({ iso, serviceKey, maxCost, orderId, repeat = false }) {
+      let offer: { number: string; code: string } | null = null;
+      let price: string | null = null;
       try {
-        offered = await servicesIn(iso);
+        const offered = await servicesIn(iso);
+        const code = offered?.services.find((entry) => entry.key === serviceKey)?.code;
+        if (offered && code !== undefined) offer = { number: offered.number, code };
+        // The price now, not the cached one behind the quote: some providers ignore maxPrice.
+        // A repeat asks for the rental already made, at its price.
+        if (offer && !repeat) price = await priceNow(offer.number, offer.code);
       } catch (error) {
-        return rentFailure(error);
+        // Nothing was asked for by this call, so it rented nothing.
+        if (!(error instanceof ProviderError)) throw error;
+        return { kind: 'refused', reason: 'unavailable', detail: error.message };
       }
-      const service = offered?.services.find((entry) => entry.key === serviceKey);
-      if (!offered || !service)
+      if (offer === null || (price === null && !repeat))
         return { kind: 'refused', reason: 'no-numbers', detail: 'not on offer' };
-      const params = { service: service.code, country: offered.number, maxPrice: maxCost };
-      try {
-        if (rentV2) {
-          try {
-            return parseRentalV2(await call('getNumberV2', { ...params, orderId }));
-          } catch (error) {
-            // Not offered, so nothing was rented: the plain action takes over.
-            if (wordOf(error) !== 'BAD_ACTION') throw error;
-            rentV2 = false;
-          }
-        }
-        return parseRental(await call('getNumber', params));
-      } catch (error) {
-        return rentFailure(error);
+      if (price !== null && dearerThan(price, maxCost)) {
+        prices.clear();
+        return { kind: 'refused', reason: 'price-changed', detail: `the price is now ${price}` };
       }
+      const params = { service: offer.code, country: offer.number, maxPrice: maxCost };
+      const rented = await rentAt(params, orderId);
+      if (!('charged' in rented)) return rented;
+      const { ref, phone } = rented;
+      const cost = rented.charged ?? price;
+      return { kind: 'rented', ref, phone, ...(cost === null ? {} : { cost: costOf(cost) }) };
     },
 
     async status(ref) {
       const id = checkedRef(ref);
       try {
-        if (statusV2) {
+        if (!shelved('getStatusV2')) {
           try {
-            return parseStatusV2(await call('getStatusV2', { id }));
+            return await call('getStatusV2', { id }, parseStatusV2);
           } catch (error) {
-            if (wordOf(error) !== 'BAD_ACTION') throw error;
-            statusV2 = false;
+            if (!shelveIfUnknown('getStatusV2', error)) throw error;
           }
         }
-        const status = parseStatus(await call('getStatus', { id }));
+        const status = await call('getStatus', { id }, parseStatus);
         return status.kind === 'sms'
-          ? { ...status, text: await fullText(id, status.code) }
+          ? { ...status, text: await fullText(id, status.text) }
           : status;
       } catch (error) {
         const word = wordOf(error);
         // A rental the provider no longer knows is one it has ended without a code.
-        if (word === 'NO_ACTIVATION' || word === 'WRONG_ACTIVATION_ID')
-          return { kind: 'cancelled' };
+        if (unknownActivation.has(word ?? '')) return { kind: 'cancelled' };
         throw error;
       }
     },
@@ -390,21 +467,22 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     cancel: (ref) => setStatus(ref, cancelStatus, 'ACCESS_CANCEL'),
 
     async activeRentals() {
+      if (shelved('getActiveActivations')) return null;
       try {
-        return activeOf(await call('getActiveActivations'));
+        return await call('getActiveActivations', {}, activeOf);
       } catch (error) {
-        const word = wordOf(error);
-        if (word === 'NO_ACTIVATIONS') return [];
-        if (word === 'BAD_ACTION') return null;
+        if (wordOf(error) === 'NO_ACTIVATIONS') return [];
+        if (shelveIfUnknown('getActiveActivations', error)) return null;
         throw error;
       }
     },
 
     async balanceCents() {
-      const answer = await call('getBalance');
-      const amount = /^ACCESS_BALANCE:\s*(-?\d+(\.\d+)?)$/.exec(answer)?.[1];
-      if (amount === undefined) throw unreadable('getBalance', answer);
-      return balanceInCents(Number(amount), usdRate);
+      return call('getBalance', {}, (answer) => {
+        const amount = /^ACCESS_BALANCE:\s*(-?\d+(\.\d+)?)$/.exec(answer)?.[1];
+        if (amount === undefined) throw unreadable('getBalance', answer);
+        return balanceInCents(Number(amount), usdRate);
+      });
     },
 
     pricesChanged: () => prices.clear(),

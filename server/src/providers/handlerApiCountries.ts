@@ -1,7 +1,8 @@
-// The handler protocol numbers its countries, each provider in its own way: a country is
-// found by the English name the provider's getCountries gives it, and failing that by the
-// numbers most providers share. Number 12 (a virtual United States range) is left out of the
-// table so that "us" names one country only, the one under 187.
+// The handler protocol numbers its countries, each provider in its own way. A provider that
+// publishes its own list (getCountries) is read through the English names it gives there and
+// nothing else: its numbers mean nothing in another provider's numbering. Only a provider that
+// publishes none is read by the numbers most providers share. Number 12 (a virtual United
+// States range) is left out of that table so that "us" names one country only, the one under 187.
 // prettier-ignore
 const isoByProviderNumber: Readonly<Record<string, string>> = {
   0: 'ru', 1: 'ua', 2: 'kz', 3: 'cn', 4: 'ph', 5: 'mm', 6: 'id', 7: 'my', 8: 'ke', 9: 'tz',
@@ -50,7 +51,13 @@ export function nameKey(name: string): string {
 // Names providers use that differ from the standard English ones.
 // prettier-ignore
 const nameAliases: Readonly<Record<string, string>> = {
-  usa: 'us', unitedstatesofamerica: 'us', uk: 'gb', england: 'gb', greatbritain: 'gb',
+  usa: 'us', unitedstatesofamerica: 'us', america: 'us', uk: 'gb', england: 'gb',
+  greatbritain: 'gb', britain: 'gb', holland: 'nl', thenetherlands: 'nl', czech: 'cz',
+  korearepublicof: 'kr', republicofkorea: 'kr', moldovarepublicof: 'md', republicofmoldova: 'md',
+  iranislamicrepublicof: 'ir', tanzaniaunitedrepublicof: 'tz', vietnam: 'vn', laopdr: 'la',
+  syrianarabrepublic: 'sy', libyanarabjamahiriya: 'ly', boliviaplurinationalstateof: 'bo', drc: 'cd',
+  venezuelabolivarianrepublicof: 've', bosnia: 'ba', caboverde: 'cv', kyrgyzrepublic: 'kg',
+  republicofnorthmacedonia: 'mk', slovakrepublic: 'sk', unitedrepublicoftanzania: 'tz',
   russianfederation: 'ru', czechrepublic: 'cz', ivorycoast: 'ci', southkorea: 'kr',
   korea: 'kr', macedonia: 'mk', drcongo: 'cd', congodemrepublic: 'cd',
   democraticrepublicofthecongo: 'cd', republicofthecongo: 'cg', hongkong: 'hk', macau: 'mo',
@@ -60,7 +67,13 @@ const nameAliases: Readonly<Record<string, string>> = {
   trinidadandtobago: 'tt', antiguaandbarbuda: 'ag', gambia: 'gm', bahamas: 'bs',
 };
 
-/** Every region code that has an English name, by that name's key. */
+/** A name's parts in brackets, and the name without them: "Great Britain (UK)". */
+function bracketed(name: string): { outside: string; inside: string[] } {
+  const inside = [...name.matchAll(/[([]([^)\]]*)[)\]]/g)].map((match) => match[1] ?? '');
+  return { outside: name.replace(/[([][^)\]]*[)\]]/g, ' '), inside };
+}
+
+/** Every region code that has an English name, by that name's key, with and without brackets. */
 const isoByName: ReadonlyMap<string, string> = (() => {
   const byName = new Map<string, string>();
   for (const first of letters) {
@@ -72,26 +85,65 @@ const isoByName: ReadonlyMap<string, string> = (() => {
       }
     }
   }
+  // "Myanmar (Burma)" is found as "Myanmar" too, where no other country has that name.
+  for (const [key, iso] of [...byName]) {
+    const name = englishNames.of(iso.toUpperCase()) ?? '';
+    const outside = nameKey(bracketed(name).outside);
+    if (outside !== key && !byName.has(outside)) byName.set(outside, iso);
+  }
   for (const [alias, iso] of Object.entries(nameAliases)) byName.set(alias, iso);
   return byName;
 })();
 
-export type MappedCountry = { iso: string; text_en: string };
+export type MappedCountry = {
+  iso: string;
+  text_en: string;
+  /** The provider calls it virtual: a range of numbers that are not a country's SIM cards. */
+  virtual: boolean;
+};
 
 /** The standard English name of an ISO code, the one the app searches. */
 export function countryName(iso: string): string {
   return englishNames.of(iso.toUpperCase()) ?? iso;
 }
 
+/** Whether an ISO code is a country that has an English name. */
+export function isCountryCode(iso: string): boolean {
+  return /^[a-z]{2}$/.test(iso) && isoByName.get(nameKey(countryName(iso))) === iso;
+}
+
 /**
- * The ISO code and English name of a provider's country: by the name it gives, or by the
- * shared numbering when it gives none or one we do not know; null when neither tells.
+ * A provider's name for a country, matched whatever its case, accents and brackets: the name
+ * whole ("Congo (Dem. Republic)"), what the brackets hold put first ("Korea (North)"), without
+ * its brackets ("Great Britain (UK)", "USA (virtual)"), or what they hold ("(UK)").
  */
-export function countryOf(providerNumber: string, name: string | null): MappedCountry | null {
-  const named = name === null ? undefined : isoByName.get(nameKey(name));
-  const numbered = Object.hasOwn(isoByProviderNumber, providerNumber)
-    ? isoByProviderNumber[providerNumber]
-    : undefined;
-  const iso = named ?? numbered;
-  return iso === undefined ? null : { iso, text_en: countryName(iso) };
+export function isoOfName(name: string): string | null {
+  const { outside, inside } = bracketed(name);
+  for (const candidate of [name, `${inside.join(' ')} ${outside}`, outside, ...inside]) {
+    const iso = isoByName.get(nameKey(candidate));
+    if (iso !== undefined) return iso;
+  }
+  return null;
+}
+
+/**
+ * The ISO code and English name of a provider's country: by the name its own list gives it
+ * where it publishes one (`names`), else by the shared numbering; null when neither tells.
+ */
+export function countryOf(
+  providerNumber: string,
+  names: ReadonlyMap<string, string>,
+): MappedCountry | null {
+  let iso: string | null;
+  let virtual = false;
+  if (names.size > 0) {
+    const name = names.get(providerNumber);
+    iso = name === undefined ? null : isoOfName(name);
+    virtual = name !== undefined && /\bvirtual\b/i.test(name);
+  } else {
+    iso = Object.hasOwn(isoByProviderNumber, providerNumber)
+      ? (isoByProviderNumber[providerNumber] ?? null)
+      : null;
+  }
+  return iso === null ? null : { iso, text_en: countryName(iso), virtual };
 }

@@ -26,10 +26,16 @@ export type RentRequest = {
   maxCost: string;
   /** Our order id, which a provider with idempotent orders answers twice with one rental. */
   orderId: string;
+  /** Asks again for a rent whose reply was lost, with the same order id, and nothing more. */
+  repeat?: boolean;
 };
 
+/** What a rental cost: in the provider's own currency and notation, and in US cents, rounded up. */
+export type RentalCost = { amount: string; cents: number };
+
 export type RentOutcome =
-  | { kind: 'rented'; ref: string; phone: string }
+  /** `cost` where the provider said it or its price was read at rent time. */
+  | { kind: 'rented'; ref: string; phone: string; cost?: RentalCost }
   | { kind: 'refused'; reason: 'no-numbers' | 'price-changed' | 'unavailable'; detail: string }
   /** The request may have reached the provider: a rental may exist that we were not told of. */
   | { kind: 'unknown'; detail: string };

@@ -82,7 +82,9 @@ export function createSimulatedProvider(options: {
         return { kind: 'refused', reason: 'price-changed', detail: 'the price is higher' };
       }
       const ref = `sim.${iso}.${serviceKey}.${options.clock.now()}.${randomBytes(6).toString('hex')}`;
-      return { kind: 'rented', ref, phone: simulatedPhone(iso, ref) };
+      const cents = wholesaleCents(iso, serviceKey);
+      const cost = { amount: (cents / 100).toFixed(2), cents };
+      return { kind: 'rented', ref, phone: simulatedPhone(iso, ref), cost };
     },
     async status(ref): Promise<RentalStatus> {
       if (!codeCame(ref)) return { kind: 'waiting' };

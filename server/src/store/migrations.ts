@@ -255,6 +255,56 @@ const normalEmailKeys: Migration = {
   },
 };
 
+// What each rental really cost, in US cents; orders placed before it was kept have none.
+const orderCosts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('orders').addColumn('cost_cents', 'integer').execute();
+  },
+};
+
+// Mail goes out through its own outbox; reset codes are kept as digests; a deleted account
+// keeps its row, emptied, for the books.
+function accountKeeping(dialect: Dialect): Migration {
+  const serial = dialect === 'sqlite' ? 'integer' : 'serial';
+  const time = dialect === 'sqlite' ? 'integer' : 'bigint';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('mail_outbox')
+        .addColumn('id', serial, (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('to_address', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text')
+        .addColumn('body', 'text')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('due_at', time, (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_error', 'text')
+        .addColumn('sent_at', time)
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_due')
+        .on('mail_outbox')
+        .columns(['sent_at', 'due_at'])
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_to')
+        .on('mail_outbox')
+        .columns(['to_address', 'id'])
+        .execute();
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('tries_left', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('users').addColumn('deleted_at', time).execute();
+    },
+  };
+}
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -265,6 +315,8 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0003b_help_account': helpAccount,
       '0003c_normal_email_keys': normalEmailKeys,
       '0004_operator_notes': operatorNotes(dialect),
+      '0005b_order_costs': orderCosts,
+      '0005g_account_keeping': accountKeeping(dialect),
     }),
   };
 }

@@ -8,6 +8,9 @@ export type ProviderCallStatus = '6' | '8';
 export type OrderState =
   'renting' | 'failed' | 'waiting' | 'received' | 'done' | 'cancelled' | 'timedout';
 
+/** `password-reset`: asked for an address that may or may not have an account. */
+export type MailKind = 'password-reset';
+
 /** Why a waiting order is being ended at its provider: the user cancelled, or it expired. */
 export type Closing = 'cancel' | 'timeout';
 
@@ -24,6 +27,8 @@ export type Schema = {
     password_hash: string;
     balance_cents: Generated<number>;
     created_at: number;
+    /** Set when the owner deleted the account: name, e-mail and password are then empty. */
+    deleted_at: Generated<number | null>;
   };
   sessions: {
     token_hash: string;
@@ -77,6 +82,8 @@ export type Schema = {
     closing: Generated<Closing | null>;
     /** The most the provider may charge, in its own currency, as sent with the rent. */
     wholesale_cost: Generated<string | null>;
+    /** What the rental really cost, in US cents; null where it is not known. */
+    cost_cents: Generated<number | null>;
   };
   /** The outbox: calls that end rentals at their provider, retried until it confirms. */
   provider_calls: {
@@ -116,6 +123,29 @@ export type Schema = {
     answered_at: number | null;
     /** The operator's note when marking it answered. */
     answer_note: string | null;
+  };
+  /** Mail to send, retried until the mail server takes it; without one, the development inbox. */
+  mail_outbox: {
+    id: Generated<number>;
+    /** What the mail is for; a password reset's code is made when it is sent. */
+    kind: MailKind;
+    to_address: string;
+    subject: string | null;
+    body: string | null;
+    created_at: number;
+    due_at: number;
+    attempts: Generated<number>;
+    /** The mail server's error code of the last failed attempt (never the mail's text). */
+    last_error: string | null;
+    sent_at: number | null;
+  };
+  /** The live reset code of an account, one at a time, as a digest. */
+  password_resets: {
+    user_id: number;
+    code_hash: string;
+    expires_at: number;
+    tries_left: number;
+    created_at: number;
   };
   simulated_intents: {
     id: string;

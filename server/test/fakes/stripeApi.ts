@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { listenLocally, type LocalServer } from './listen';
 
 // A stand-in for the two Stripe calls the gateway makes: creating a payment intent (form
-// encoded, with an Idempotency-Key) and retrieving one.
+// encoded, with an Idempotency-Key) and retrieving one; and for the call Stripe.js makes in
+// the browser, confirming an intent with its client secret and the publishable key.
 
 export type FakeIntent = {
   id: string;
@@ -23,6 +24,16 @@ export type RecordedRequest = {
   headers: IncomingMessage['headers'];
   form: URLSearchParams;
 };
+
+export type FakeStripeApiOptions = {
+  /** The key Stripe.js sends; without one, no confirmation is taken. */
+  publishableKey?: string;
+  /** Told of each intent a confirmation made succeed, as Stripe tells the webhook. */
+  onSucceeded?: (intent: FakeIntent) => void;
+};
+
+// Stripe's test payment methods, by what they do to a confirmation.
+const declinedMethods = new Set(['pm_card_chargeDeclined', 'pm_card_visa_chargeDeclined']);
 
 export type FakeStripeApi = LocalServer & {
   requests: RecordedRequest[];
@@ -66,7 +77,46 @@ function intentFrom(form: URLSearchParams): FakeIntent {
   };
 }
 
-export async function startFakeStripeApi(secretKey: string): Promise<FakeStripeApi> {
+/** A confirmation by the browser: the intent's own client secret, then its payment method. */
+function confirm(
+  response: ServerResponse,
+  intent: FakeIntent | undefined,
+  form: URLSearchParams,
+  onSucceeded: FakeStripeApiOptions['onSucceeded'],
+): void {
+  if (!intent || form.get('client_secret') !== intent.client_secret) {
+    return stripeError(response, 404, 'invalid_request_error', 'resource_missing');
+  }
+  if (intent.status === 'succeeded') {
+    return stripeError(response, 400, 'invalid_request_error', 'payment_intent_unexpected_state');
+  }
+  const method = form.get('payment_method') ?? '';
+  if (declinedMethods.has(method)) {
+    intent.status = 'requires_payment_method';
+    intent.last_payment_error = { code: 'card_declined' };
+    return send(response, 402, {
+      error: {
+        type: 'card_error',
+        code: 'card_declined',
+        decline_code: 'generic_decline',
+        message: 'Your card was declined.',
+        payment_intent: intent,
+      },
+    });
+  }
+  if (!method.startsWith('pm_')) {
+    return stripeError(response, 400, 'invalid_request_error', 'resource_missing');
+  }
+  intent.status = 'succeeded';
+  intent.last_payment_error = null;
+  send(response, 200, intent);
+  onSucceeded?.(intent);
+}
+
+export async function startFakeStripeApi(
+  secretKey: string,
+  { publishableKey, onSucceeded }: FakeStripeApiOptions = {},
+): Promise<FakeStripeApi> {
   const requests: RecordedRequest[] = [];
   const intents = new Map<string, FakeIntent>();
   const byIdempotencyKey = new Map<string, FakeIntent>();
@@ -74,6 +124,14 @@ export async function startFakeStripeApi(secretKey: string): Promise<FakeStripeA
   const answer = (request: IncomingMessage, response: ServerResponse, form: URLSearchParams) => {
     const path = new URL(request.url ?? '/', 'http://stripe').pathname;
     requests.push({ method: request.method ?? '', path, headers: request.headers, form });
+    const confirming = /^\/v1\/payment_intents\/([^/]+)\/confirm$/.exec(path);
+    if (request.method === 'POST' && confirming && publishableKey !== undefined) {
+      // Stripe.js sends the publishable key in the form, which a secret key never needs.
+      if (form.get('key') !== publishableKey) {
+        return stripeError(response, 401, 'invalid_request_error', 'api_key_invalid');
+      }
+      return confirm(response, intents.get(confirming[1] ?? ''), form, onSucceeded);
+    }
     if (request.headers.authorization !== `Bearer ${secretKey}`) {
       return stripeError(response, 401, 'invalid_request_error', 'api_key_invalid');
     }

@@ -32,11 +32,17 @@ export type WholesalerSetup = {
 
 export async function withWholesalerServer(
   kind: DatabaseKind,
-  setup: { wholesaler?: Partial<WholesalerOptions>; env?: Record<string, string>; dollars: 5 | 20 },
+  setup: {
+    wholesaler?: Partial<WholesalerOptions>;
+    env?: Record<string, string>;
+    dollars: 5 | 20;
+    /** Another fake wholesaler than the one in roubles (its currency goes in `env`). */
+    start?: (options: WholesalerOptions) => Promise<Wholesaler>;
+  },
   run: (running: WholesalerSetup) => Promise<void>,
 ): Promise<void> {
   const clock = manualClock();
-  const wholesaler = await startWholesaler({
+  const wholesaler = await (setup.start ?? startWholesaler)({
     apiKey: wholesalerKey,
     now: clock.now,
     codeDelayMs: () => null,
@@ -64,14 +70,22 @@ export async function runAfter(server: TestServer, clock: ManualClock, seconds: 
   await server.runJobs();
 }
 
+/** The settings of a wholesaler pricing in dollars. */
+export const dollarEnv = { PROVIDER_CURRENCY: 'USD', PROVIDER_USD_RATE: '1' };
+
 export const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
 
-/** Quotes a service in Russia as the app does, and orders it at that price. */
-export async function orderIn(server: TestServer, session: Session, service = 'telegram') {
-  const offer = await quote(server, russia, service);
+/** Quotes a service in a country (Russia) as the app does, and orders it at that price. */
+export async function orderIn(
+  server: TestServer,
+  session: Session,
+  service = 'telegram',
+  country: CountryChoice = russia,
+) {
+  const offer = await quote(server, country, service);
   const reply = await server.call(
     'placeOrder',
-    placeOrderBody(session, offer, russia),
+    placeOrderBody(session, offer, country),
     session.token,
   );
   return { offer, reply };

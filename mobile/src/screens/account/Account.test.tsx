@@ -93,6 +93,8 @@ describe('the menu', () => {
     ['Add Balance', 'AddBalance'],
     ['Get Free Balance', 'GetFreeBalance'],
     ['Help', 'Help'],
+    ['Change Password', 'ChangePassword'],
+    ['Delete Account', 'DeleteAccount'],
   ])('%s opens %s as the finger comes down', async (target, route) => {
     await openAccount();
     fireEvent.press(screen.getByText(target));

@@ -53,7 +53,19 @@ export function Account() {
       colour: colours.grey,
       onPressIn: () => void openStorePage(),
     },
+    {
+      title: 'Change Password',
+      icon: 'lock-outline',
+      colour: colours.grey,
+      onPressIn: () => navigation.navigate('ChangePassword'),
+    },
     { title: 'Log Out', icon: 'log-out-outline', colour: colours.grey, onPressIn: logOut },
+    {
+      title: 'Delete Account',
+      icon: 'trash-2-outline',
+      colour: colours.grey,
+      onPressIn: () => navigation.navigate('DeleteAccount'),
+    },
   ] as const;
 
   return (

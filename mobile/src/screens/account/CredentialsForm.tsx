@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
-import { View, type TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import { Field } from '../../ui/Field';
+import { Text } from '../../ui/Text';
+import { colours } from '../../ui/theme';
 import { SendArrow } from './SendArrow';
 import { SwitchLine } from './SwitchLine';
 
@@ -11,14 +13,18 @@ type Credentials = {
   onChangePassword: (text: string) => void;
 };
 
-/** The typed e-mail and password, both starting empty. */
-export function useCredentials(): Credentials {
-  const [email, onChangeEmail] = useState('');
+/** The typed e-mail and password, both starting empty unless an address is given. */
+export function useCredentials(initialEmail = ''): Credentials {
+  const [email, onChangeEmail] = useState(initialEmail);
   const [password, onChangePassword] = useState('');
   return { email, onChangeEmail, password, onChangePassword };
 }
 
 type Props = Credentials & {
+  /** A word above the fields, such as why the user must sign in again. */
+  notice?: string;
+  /** The "Forgot password?" link under the password, where a reset is offered. */
+  forgot?: () => void;
   /** The sign-up form's name, drawn above the e-mail address. */
   name?: { value: string; onChange: (text: string) => void };
   passwordPlaceholder: string;
@@ -39,6 +45,11 @@ export function CredentialsForm(props: Props) {
   const passwordField = useRef<TextInput>(null);
   return (
     <View>
+      {props.notice !== undefined && (
+        <Text accessibilityRole="alert" style={styles.notice}>
+          {props.notice}
+        </Text>
+      )}
       {props.name && (
         <Field
           look="line"
@@ -72,8 +83,18 @@ export function CredentialsForm(props: Props) {
         returnKeyType="send"
         onSubmitEditing={props.onSend}
       />
+      {props.forgot && (
+        <Text accessibilityRole="link" onPress={props.forgot} style={styles.forgot}>
+          Forgot password?
+        </Text>
+      )}
       <SendArrow onPressIn={props.onSend} />
       <SwitchLine {...props.switchTo} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { marginBottom: 16, textAlign: 'center' },
+  forgot: { marginTop: 8, alignSelf: 'flex-start', color: colours.link },
+});

@@ -50,23 +50,32 @@ test('the message goes as typed with the stored name and e-mail; acceptance than
   expect(alerted).not.toHaveBeenCalled();
 });
 
-test.each<[string, FakeReply]>([
-  ['a refusal', refused(500, { msg: 'mail server down' })],
-  ['no reply', 'no-reply'],
-])('after %s the form stays with the message, and Send sends again', async (_case, reply) => {
-  const api = await openHelp();
-  type('my order never came');
-  touchSend();
-  await sent();
-  await act(async () => api.release('/help', reply));
-  expect(screen.getByPlaceholderText(FIELD).props.value).toBe('my order never came');
-  expect(alerted).not.toHaveBeenCalled();
+test.each<[string, FakeReply, string[][]]>([
+  ['a refusal that says why', refused(429, { msg: 'Too many messages' }), [['Too many messages']]],
+  ['a refusal without a message', refused(500, { msg: '' }), []],
+  ['no reply', 'no-reply', []],
+])(
+  'after %s the form stays with the message, and Send sends again',
+  async (_case, reply, alerts) => {
+    const api = await openHelp();
+    type('my order never came');
+    touchSend();
+    await sent();
+    await act(async () => api.release('/help', reply));
+    expect(screen.getByPlaceholderText(FIELD).props.value).toBe('my order never came');
+    expect(alerted.mock.calls).toEqual(alerts);
 
-  api.once('/help', ok());
-  touchSend();
-  await sent();
-  expect(api.callsTo('/help')).toHaveLength(2);
-  expect(screen.getByText(THANKS)).toBeTruthy();
+    api.once('/help', ok());
+    touchSend();
+    await sent();
+    expect(api.callsTo('/help')).toHaveLength(2);
+    expect(screen.getByText(THANKS)).toBeTruthy();
+  },
+);
+
+test("the field stops at the server's limit", async () => {
+  await openHelp();
+  expect(screen.getByPlaceholderText(FIELD).props.maxLength).toBe(5000);
 });
 
 test('two quick touches send twice; the first acceptance shows the thanks', async () => {

@@ -1,3 +1,4 @@
+import { helpMessageMaxChars } from '@wendlow/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
@@ -28,9 +29,12 @@ export function Help() {
     const stored = await readStoredUser().catch(() => null);
     if (stored === null) return;
     const { name, email } = stored;
-    // Refusals and missing replies leave the form as it is, ready to send again.
+    // Refusals and missing replies leave the form as it is, ready to send again; a refusal
+    // that says why (too long, too many) is shown.
     const result = await request('help', { name, email, message });
-    if (result.kind === 'ok' && life.isShown()) setThankedName(name);
+    if (!life.isShown()) return;
+    if (result.kind === 'ok') setThankedName(name);
+    else if (result.kind === 'refused' && result.msg) showAlert(result.msg);
   };
 
   return (
@@ -46,6 +50,7 @@ export function Help() {
             placeholder="Please enter your message here"
             value={message}
             onChangeText={setMessage}
+            maxLength={helpMessageMaxChars}
             style={styles.message}
           />
           <Button

@@ -3,14 +3,22 @@ import { useAppContext } from '../../app/AppContext';
 import { useAppNavigation } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
+import { accountTexts } from './accountTexts';
 import { formProblem } from './formProblem';
 import { signInWith } from './signInWith';
 
+type Props = {
+  /** The address of a session the server ended: filled in, with a word of why. */
+  endedFor?: string;
+  /** Opens the reset of a forgotten password for the typed address; absent where none is offered. */
+  onForgot?: (email: string) => void;
+};
+
 /** The sign-in form. No busy state: every touch that passes the checks sends again. */
-export function SignIn() {
+export function SignIn({ endedFor, onForgot }: Props) {
   const { dispatch } = useAppContext();
   const navigation = useAppNavigation();
-  const credentials = useCredentials();
+  const credentials = useCredentials(endedFor);
   const { email, password } = credentials;
 
   const handleOnPress = async () => {
@@ -24,6 +32,8 @@ export function SignIn() {
   return (
     <CredentialsForm
       {...credentials}
+      notice={endedFor === undefined ? undefined : accountTexts.sessionEnded}
+      forgot={onForgot && (() => onForgot(email))}
       passwordPlaceholder="Enter Your Password"
       newPassword={false}
       onSend={() => void handleOnPress()}

@@ -14,9 +14,9 @@ const SIGN_UP_PASSWORD = 'Create a Password';
 
 const serverUser = { id: 42, name: 'Ann From Server', email: 'ann@server.test' };
 
-async function openSignUp() {
+async function openSignUp(stored: Record<string, string> = {}) {
   const api = mockFetch();
-  await renderApp({ storedUser: null });
+  await renderApp({ storedUser: null, stored });
   await waitFor(() => expect(currentRoute()).toBe('SignInOrSignUp'));
   // The tab view finishes a route change on a 32 ms timer of its own.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -247,4 +247,33 @@ describe('a form that is not accepted', () => {
       expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
     },
   );
+});
+
+test('after the server ended the session, the sign-in form says why with the address filled in, once', async () => {
+  await openSignUp({ 'session-ended': '{"reason":"ended","email":"ann@example.com"}' });
+  expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+  expect(typed(EMAIL)).toBe('ann@example.com');
+  expect(typed(SIGN_IN_PASSWORD)).toBe('');
+  expect(await AsyncStorage.getItem('session-ended')).toBeNull();
+
+  // Switching forms away and back is an ordinary sign-in form.
+  await follow('Sign Up');
+  await follow('Sign In');
+  expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
+  expect(typed(EMAIL)).toBe('');
+});
+
+test('after the account was deleted, the sign-up form says so, once', async () => {
+  await openSignUp({ 'session-ended': '{"reason":"deleted"}' });
+  expect(screen.getByText('Your account has been deleted')).toBeTruthy();
+  expect(typed(EMAIL)).toBe('');
+  await follow('Sign In');
+  await follow('Sign Up');
+  expect(screen.queryByText('Your account has been deleted')).toBeNull();
+});
+
+test('a note that cannot be read is no note', async () => {
+  await openSignUp({ 'session-ended': 'ann@example.com' });
+  expect(screen.getByPlaceholderText(SIGN_UP_PASSWORD)).toBeTruthy();
+  expect(await AsyncStorage.getItem('session-ended')).toBeNull();
 });

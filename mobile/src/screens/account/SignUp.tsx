@@ -13,7 +13,8 @@ import { Spinner } from '../../ui/Spinner';
  * The sign-up form. While its request waits a spinner stands in for the form; any outcome,
  * no reply included, brings the form back with what was typed.
  */
-export function SignUp() {
+/** `notice`: a word above the fields, such as that the account was deleted. */
+export function SignUp({ notice }: { notice?: string }) {
   const { dispatch } = useAppContext();
   const navigation = useAppNavigation();
   const [name, setName] = useState('');
@@ -41,6 +42,7 @@ export function SignUp() {
   return (
     <CredentialsForm
       {...credentials}
+      notice={notice}
       name={{ value: name, onChange: setName }}
       passwordPlaceholder="Create a Password"
       newPassword

@@ -12,8 +12,14 @@ export function formProblem(
   password: string,
 ): string | null {
   if (fields.some((field) => field === '')) return accountTexts.fillAllFields;
-  if (!email.includes('@') || !email.includes('.')) return accountTexts.invalidEmail;
+  const badEmail = emailProblem(email);
+  if (badEmail) return badEmail;
   // Counted in UTF-16 code units, as the backend counts them.
   if (password.length < MIN_PASSWORD_LENGTH) return accountTexts.shortPassword;
   return null;
+}
+
+/** The alert for a typed e-mail address that cannot be one: it needs an "@" and a ".". */
+export function emailProblem(email: string): string | null {
+  return email.includes('@') && email.includes('.') ? null : accountTexts.invalidEmail;
 }

@@ -2,6 +2,8 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { normalEmail } from '../../domain/emails';
+import { lastMailTo } from '../../domain/mailOutbox';
 import { findOrder, ownOrder } from '../../domain/orderQueries';
 import { receiveSmsAt } from '../../domain/orderStates';
 import { Refusal } from '../../domain/refusal';
@@ -11,14 +13,16 @@ import { refuseUnstorableText } from '../body';
 import { requestUser } from '../route';
 
 // Development tools, mounted only when both adapters are simulated: they stand in for the SMS
-// a real provider delivers and for the payment sheet a real gateway shows. A message goes only
-// to an order of the session's user, who is the one a made-up code could harm.
+// a real provider delivers, for the payment sheet a real gateway shows and, without a mail
+// server, for the mailbox. A message goes only to an order of the session's user, who is the
+// one a made-up code could harm.
 
 const smsBody = z.object({
   orderid: requestSchemas.orderStatus.shape.orderid,
   text: z.string().min(1).max(1000).optional(),
 });
 const confirmBody = z.object({ client_secret: z.string().min(1).max(255) });
+const mailBody = z.object({ to: requestSchemas.forgotPassword.shape.email });
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body);
@@ -53,5 +57,15 @@ export function devPaymentRoute(app: FastifyInstance, gateway: SimulatedGateway)
     if (!(await gateway.confirm(body.client_secret)))
       throw new Refusal('not-found', 'There is no such payment');
     return { msg: 'Paid' };
+  });
+}
+
+/** The newest mail written to an address, where no mail server is set: the inbox's window. */
+export function devMailRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/dev/mail', async (request) => {
+    const { to } = parse(mailBody, request.body);
+    const mail = await lastMailTo(ctx.store.db, normalEmail(to) ?? to);
+    if (!mail) throw new Refusal('not-found', 'No mail was written to this address');
+    return { to: mail.to_address, subject: mail.subject, text: mail.body };
   });
 }

@@ -33,6 +33,7 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs):
       status: canSell ? 'ok' : 'unavailable',
       database: database ? 'ok' : 'down',
       providers,
+      coolingDown: ctx.coolDown.cooled(),
       problems,
     };
     return canSell ? body : reply.code(503).send(body);

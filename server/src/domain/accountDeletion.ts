@@ -1,0 +1,56 @@
+import type { Store } from '../store/database';
+import { Refusal } from './refusal';
+import { endSessionsOf } from './sessions';
+
+// A deleted account keeps its id, orders, payments and ledger for the books, under no name:
+// its name, e-mail and password are emptied, and so is the contact data of its help messages.
+// Its address is free for a new account at once.
+
+export const waitingOrderRefusal =
+  'You have an order waiting for its SMS. Cancel it or let it end, then delete the account.';
+
+/** The key a deleted account keeps: unique, and never one that a typed address makes. */
+const deletedKey = (userId: number) => `deleted:${userId}`;
+
+export async function deleteAccount(store: Store, now: number, userId: number): Promise<void> {
+  await store.transaction(async (trx) => {
+    // Mail not yet sent to the address goes with it.
+    await trx
+      .deleteFrom('mail_outbox')
+      .where('sent_at', 'is', null)
+      .where('to_address', '=', (eb) =>
+        eb.selectFrom('users').select('email').where('id', '=', userId),
+      )
+      .execute();
+    // The account's row is written first: an order being placed meanwhile waits for this
+    // transaction, and then finds the account gone.
+    const account = await trx
+      .updateTable('users')
+      .set({
+        name: '',
+        email: '',
+        email_key: deletedKey(userId),
+        password_hash: '',
+        deleted_at: now,
+      })
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!account) throw new Refusal('not-found', 'There is no such account');
+    const waiting = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('state', 'in', ['renting', 'waiting'])
+      .executeTakeFirst();
+    if (waiting) throw new Refusal('conflict', waitingOrderRefusal);
+    await endSessionsOf(trx, userId);
+    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('help_messages')
+      .set({ name: '', email: '', account_name: '', account_email: '' })
+      .where('user_id', '=', userId)
+      .execute();
+  });
+}
