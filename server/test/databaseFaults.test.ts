@@ -126,11 +126,23 @@ test(
       assert.equal((await timed(balance)).status, 200);
 
       proxy.silence();
-      const [inFlight, checked] = await Promise.all([timed(balance), timed(health)]);
-      assert.equal(inFlight.status, 503);
-      assert.equal(typeof (inFlight.body as { msg?: unknown }).msg, 'string');
-      assert.ok(inFlight.ms < 3500, `the request was answered after ${Math.round(inFlight.ms)} ms`);
-      assert.equal(checked.status, 503);
+      const register = (signal: AbortSignal) =>
+        server.raw('/auth/register', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'Bea', email: 'bea@example.com', password: 'secret-pass' }),
+          signal,
+        });
+      // A read, a write and a sign-up's transaction, all under way when the network went quiet.
+      const [checked, ...inFlight] = await Promise.all(
+        [health, balance, request(server, '/help', session, helpBody), register].map(timed),
+      );
+      for (const [i, reply] of inFlight.entries()) {
+        assert.equal(reply.status, 503, `request ${i}`);
+        assert.equal(typeof (reply.body as { msg?: unknown }).msg, 'string');
+        assert.ok(reply.ms < 3500, `request ${i} was answered after ${Math.round(reply.ms)} ms`);
+      }
+      assert.equal(checked?.status, 503);
       assert.ok(checked.ms < 3000, `/healthz answered after ${Math.round(checked.ms)} ms`);
       assert.ok(proxy.closedByClient() > 0, 'the stuck connection was kept');
       // Still silent: every request keeps being answered, none waits on.
