@@ -2,16 +2,26 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { authReply, orderPriceReply, servicesListReply, singleOrderReply } from '../src/protocol';
+import { sql } from 'kysely';
 import { openStore } from '../src/store/database';
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import { databaseKinds } from './support/databases';
-import { creditThroughLedger, germany } from './support/fixtures';
+import {
+  balance,
+  credit,
+  creditThroughLedger,
+  germany,
+  placeOrder as placeOrderIn,
+  signUp as signUpOn,
+} from './support/fixtures';
 import { post, runServer, type Running } from './support/process';
+import { describeEachDatabase, useServer } from './support/suite';
 import { wholesalerEnv, wholesalerKey } from './support/wholesalerServer';
 
-// Servers killed (SIGKILL) while many cancels are under way, again and again: once the last
-// one settles, every order is cancelled and refunded exactly once, whatever moment the kills
-// hit (a number given back and its order's refund are one step).
+// A number given back and its order's refund are one step: servers killed (SIGKILL) while
+// many cancels are under way, again and again, leave every order cancelled and refunded
+// exactly once once the last one settles, whatever moment the kills hit; and a refund that
+// fails in the database leaves the give-back to be asked again.
 
 const users = 6;
 const ordersEach = 8;
@@ -195,3 +205,47 @@ for (const kind of databaseKinds) {
     );
   }
 }
+
+/** Makes every refund fail in the database, as a crash just before it; the function returned undoes it. */
+async function refundsFail(databaseUrl: string, dialect: string): Promise<() => Promise<void>> {
+  const store = await openStore(databaseUrl, { migrate: false });
+  if (dialect === 'sqlite') {
+    await sql`create trigger refunds_fail before insert on ledger when new.reason = 'refund'
+      begin select raise(abort, 'refunds fail'); end`.execute(store.db);
+  } else {
+    await sql`create function refunds_fail() returns trigger language plpgsql as
+      $$ begin raise exception 'refunds fail'; end $$`.execute(store.db);
+    await sql`create trigger refunds_fail before insert on ledger for each row
+      when (new.reason = 'refund') execute function refunds_fail()`.execute(store.db);
+  }
+  return async () => {
+    await sql`drop trigger refunds_fail${dialect === 'sqlite' ? sql`` : sql` on ledger`}`.execute(
+      store.db,
+    );
+    await store.close();
+  };
+}
+
+describeEachDatabase('a refund that fails after the number was given back', (kind) => {
+  const server = useServer(kind, { env: { CANCEL_LOCK_S: '0', SIM_SMS_DELAY_S: '3600' } });
+
+  test('is made when the give-back is asked again, not lost', async () => {
+    const session = await signUpOn(server());
+    await credit(server(), session, 5);
+    const { orderid } = await placeOrderIn(server(), session);
+    const restore = await refundsFail(server().databaseUrl, kind.name);
+    const cancelled = await server().call(
+      'cancelOrder',
+      { orderid, userid: session.id },
+      session.token,
+    );
+    assert.notEqual(cancelled.status, 200);
+    await restore();
+
+    server().clock.advance(120);
+    await server().runJobs();
+    const details = await server().call('singleOrderDetails', { orderid }, session.token);
+    assert.equal(singleOrderReply.parse(details.body).order.orderstatus, 'cancelled');
+    assert.equal(await balance(server(), session), 5);
+  });
+});
