@@ -30,6 +30,8 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
 }
 
+const lockNotAvailable = '55P03';
+
 const uniqueName = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
 
 /** The start of every test database's name: TEST_DB_PREFIX, for runs that must not meet. */
@@ -71,7 +73,15 @@ function postgres(serverUrl: string): DatabaseKind {
       url.searchParams.set('options', `-c search_path=${schema}`);
       return {
         url: url.toString(),
-        drop: () => adminQuery(database.toString(), `drop schema ${schema} cascade`),
+        // A server a failed test left running may hold locks there: the database's own drop,
+        // forced, takes what this leaves.
+        drop: () =>
+          adminQuery(
+            database.toString(),
+            `set lock_timeout = '5s'; drop schema ${schema} cascade`,
+          ).catch((error: unknown) => {
+            if ((error as { code?: unknown }).code !== lockNotAvailable) throw error;
+          }),
       };
     },
   };
