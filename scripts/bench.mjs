@@ -11,6 +11,7 @@ const steps = [
   ['code-latency', 'npm', ['run', 'bench:streams', '-w', 'server']],
   ['server-polling', 'npm', ['run', 'bench', '-w', 'server']],
   ['upstream-polling', 'npm', ['run', 'bench:sourcing', '-w', 'server']],
+  ['sign-in-flood', 'npx', ['tsx', 'server/bench/signInFlood.ts']],
   ['web-bundle', ...appBench('bundleSize.ts')],
   ['start-to-dashboard', ...appBench('startup.ts')],
   ['country-list', ...appBench('countryList.ts')],

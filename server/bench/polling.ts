@@ -60,6 +60,7 @@ function serverEnv(databaseUrl: string, workers = 1): Record<string, string> {
       [
         'AUTH_RATE_LIMIT',
         'AUTH_ACCOUNT_RATE_LIMIT',
+        'AUTH_TOTAL_RATE_LIMIT',
         'PAYMENT_RATE_LIMIT',
         'ORDER_RATE_LIMIT',
         'ORDER_STATUS_RATE_LIMIT',

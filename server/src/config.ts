@@ -23,6 +23,8 @@ export type Config = {
   databasePoolSize: number;
   /** Whether the server brings the schema up to date at start, or leaves it to npm run migrate. */
   migrateAtStart: boolean;
+  /** How long PostgreSQL may take before a request is answered 503 instead of waiting on. */
+  databaseTimeouts: DatabaseTimeouts;
   logLevel: string;
   /** The number providers: which sell, in which order, and how they are reached. */
   providers: ProviderSettings;
@@ -47,6 +49,8 @@ export type Config = {
    * proxies in front, or their addresses and ranges.
    */
   trustProxy: false | number | string[];
+  /** How long a client may take to send a request's headers, and the whole request. */
+  requestTimeouts: { headersMs: number; wholeMs: number };
   /** The max-age of Strict-Transport-Security; 0 sends none (no TLS in front). */
   hstsMaxAgeS: number;
   /** A session ends this long after it was last used. */
@@ -82,6 +86,8 @@ const limitSettings = {
   signInPerAddress: ['AUTH_RATE_LIMIT', 20, 60, true],
   /** Sign-ins and sign-ups naming one e-mail address. */
   signInPerAccount: ['AUTH_ACCOUNT_RATE_LIMIT', 10, 900, true],
+  /** Sign-ins and sign-ups from all addresses together: a flood from many cannot take every hash. */
+  signInTotal: ['AUTH_TOTAL_RATE_LIMIT', 1200, 60, true],
   /** Password reset codes asked for, and tried, from one client address. */
   resetPerAddress: ['RESET_RATE_LIMIT', 20, 3600, true],
   /** Password reset codes asked for, and tried, naming one e-mail address. */
@@ -131,6 +137,17 @@ function trustProxy(env: Env): Config['trustProxy'] {
   }
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
   return raw.split(',').map((entry) => proxyEntry(entry.trim()));
+}
+
+// A connection that sends its request slowly, or not at all, is closed once its time is up:
+// otherwise slow senders would hold sockets until the process runs out of files.
+function requestTimeouts(env: Env): Config['requestTimeouts'] {
+  const headersS = integer(env, 'HEADERS_TIMEOUT_S', 10, 1, 600);
+  const wholeS = integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600);
+  if (headersS > wholeS) {
+    throw new ConfigError('HEADERS_TIMEOUT_S must be at most REQUEST_TIMEOUT_S');
+  }
+  return { headersMs: headersS * 1000, wholeMs: wholeS * 1000 };
 }
 
 function markup(env: Env): number {
@@ -203,7 +220,41 @@ export function describeDatabase(url: string): string {
   return `PostgreSQL ${user}${hostname}${port ? `:${port}` : ''}${pathname}`;
 }
 
-export type DatabaseSettings = Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'migrateAtStart'>;
+/** PostgreSQL's time-outs, in milliseconds (the settings are in seconds). */
+export type DatabaseTimeouts = {
+  /** A statement running this long is cancelled by PostgreSQL itself (statement_timeout). */
+  statementMs: number;
+  /**
+   * No reply this long: the connection counts as stuck (a silent network), is destroyed and
+   * replaced. Also how long PostgreSQL keeps a transaction whose client went quiet.
+   */
+  queryMs: number;
+  /** Opening a connection, or waiting for a free one in the pool. */
+  connectMs: number;
+  /** Idle time before TCP keep-alive starts probing the connection. */
+  keepAliveMs: number;
+};
+
+function databaseTimeouts(env: Env): DatabaseTimeouts {
+  const statementS = integer(env, 'PG_STATEMENT_TIMEOUT_S', 10, 1, 3600);
+  const queryS = integer(env, 'PG_QUERY_TIMEOUT_S', 15, 1, 3600);
+  // A slow statement is cancelled by the database, which keeps the connection; only a
+  // connection that does not answer at all is thrown away.
+  if (queryS < statementS) {
+    throw new ConfigError('PG_QUERY_TIMEOUT_S must be at least PG_STATEMENT_TIMEOUT_S');
+  }
+  return {
+    statementMs: statementS * 1000,
+    queryMs: queryS * 1000,
+    connectMs: integer(env, 'PG_CONNECT_TIMEOUT_S', 5, 1, 600) * 1000,
+    keepAliveMs: integer(env, 'PG_KEEPALIVE_S', 10, 1, 3600) * 1000,
+  };
+}
+
+export type DatabaseSettings = Pick<
+  Config,
+  'databaseUrl' | 'databasePoolSize' | 'migrateAtStart' | 'databaseTimeouts'
+>;
 
 /** The database settings alone, for the commands that need no other (migrate, admin). */
 export function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
@@ -211,6 +262,7 @@ export function loadDatabaseSettings(env: NodeJS.ProcessEnv): DatabaseSettings {
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', defaultDatabasePoolSize, 1, 100),
     migrateAtStart: flag(env, 'MIGRATE_AT_START', true),
+    databaseTimeouts: databaseTimeouts(env),
   };
 }
 
@@ -308,6 +360,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     allowSimulated: flag(env, 'ALLOW_SIMULATED', false),
     logRequests: flag(env, 'LOG_REQUESTS', nodeEnv !== 'production'),
     trustProxy: trustProxy(env),
+    requestTimeouts: requestTimeouts(env),
     hstsMaxAgeS: integer(env, 'HSTS_MAX_AGE_S', 0, 0, 63_072_000),
     sessionTtlS: integer(env, 'SESSION_TTL_S', 30 * 86_400, 60, 366 * 86_400),
     limits: limits(env),

@@ -28,6 +28,14 @@ describe('settings', () => {
     assert.deepEqual([config.orderTtlS, config.cancelLockS, config.simSmsDelayS], [1200, 120, 20]);
     assert.equal(config.workers, 1);
     assert.match(config.webDir, /mobile\/dist$/);
+    assert.deepEqual(config.databaseTimeouts, {
+      statementMs: 10_000,
+      queryMs: 15_000,
+      connectMs: 5000,
+      keepAliveMs: 10_000,
+    });
+    assert.deepEqual(config.requestTimeouts, { headersMs: 10_000, wholeMs: 30_000 });
+    assert.equal(config.limits.signInTotal.max, 1200);
   });
 
   test('the database is named for the operator without its password', () => {
@@ -93,6 +101,10 @@ describe('settings', () => {
       [{ HELP_MAX_CHARS: '20000' }, /^HELP_MAX_CHARS/],
       [{ METRICS_TOKEN: 'short' }, /^METRICS_TOKEN/],
       [{ MIGRATE_AT_START: 'no' }, /^MIGRATE_AT_START/],
+      [{ PG_CONNECT_TIMEOUT_S: '0' }, /^PG_CONNECT_TIMEOUT_S/],
+      [{ PG_QUERY_TIMEOUT_S: '5' }, /^PG_QUERY_TIMEOUT_S must be at least/],
+      [{ HEADERS_TIMEOUT_S: '40' }, /^HEADERS_TIMEOUT_S must be at most REQUEST_TIMEOUT_S/],
+      [{ REQUEST_TIMEOUT_S: '0' }, /^REQUEST_TIMEOUT_S/],
       [{ STRIPE_API_URL: 'ftp://stripe.example' }, /^STRIPE_API_URL must be an http\(s\) origin/],
       [{ STRIPE_API_URL: 'http://127.0.0.1:9/v1' }, /^STRIPE_API_URL must be an http\(s\) origin/],
       // The secret key would go there.

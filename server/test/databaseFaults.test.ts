@@ -7,9 +7,10 @@ import { test } from 'node:test';
 import pg from 'pg';
 import { authReply } from '../src/protocol';
 import { databaseKinds } from './support/databases';
-import { post, runServer, serverDir } from './support/process';
-import { startServer } from './support/server';
-import { signUp } from './support/fixtures';
+import { endsWithTests, post, runServer, serverDir } from './support/process';
+import { startServer, type TestServer } from './support/server';
+import { signUp, type Session } from './support/fixtures';
+import { startSilentProxy } from './support/silentProxy';
 
 const postgres = databaseKinds.find((kind) => kind.name === 'postgres');
 const sqlite = databaseKinds.find((kind) => kind.name === 'sqlite');
@@ -82,6 +83,121 @@ test(
   },
 );
 
+/** A request with the session's token, to be sent by `timed`. */
+function request(server: TestServer, path: string, session: Session, body: unknown) {
+  return (signal: AbortSignal) =>
+    server.raw(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+      body: JSON.stringify(body),
+      signal,
+    });
+}
+
+const helpBody = { name: 'Ada', email: 'a@example.com', message: 'Hello' };
+
+/** The status of a request and how long it took, or 0 when no answer came within 10 s. */
+async function timed(send: (signal: AbortSignal) => Promise<{ status: number; body: unknown }>) {
+  const started = performance.now();
+  const reply = await send(AbortSignal.timeout(10_000)).catch(() => ({ status: 0, body: null }));
+  return { ...reply, ms: performance.now() - started };
+}
+
+test(
+  'a PostgreSQL connection gone silent: 503 within the time-out, health told, recovery without a restart',
+  { skip: postgres ? false : 'set TEST_PG_URL to run it', timeout: 60_000 },
+  async () => {
+    const database = await postgres!.create();
+    const proxy = await startSilentProxy(database.url);
+    const server = await startServer(
+      { ...database, url: proxy.through(database.url) },
+      {
+        env: {
+          PG_STATEMENT_TIMEOUT_S: '1',
+          PG_QUERY_TIMEOUT_S: '2',
+          PG_CONNECT_TIMEOUT_S: '1',
+        },
+      },
+    );
+    try {
+      const session = await signUp(server);
+      const balance = request(server, '/customer/getcustomer', session, { userId: session.id });
+      const health = (signal: AbortSignal) => server.raw('/healthz', { signal });
+      assert.equal((await timed(balance)).status, 200);
+
+      proxy.silence();
+      const register = (signal: AbortSignal) =>
+        server.raw('/auth/register', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'Bea', email: 'bea@example.com', password: 'secret-pass' }),
+          signal,
+        });
+      // A read, a write and a sign-up's transaction, all under way when the network went quiet.
+      const [checked, ...inFlight] = await Promise.all(
+        [health, balance, request(server, '/help', session, helpBody), register].map(timed),
+      );
+      for (const [i, reply] of inFlight.entries()) {
+        assert.equal(reply.status, 503, `request ${i}`);
+        assert.equal(typeof (reply.body as { msg?: unknown }).msg, 'string');
+        assert.ok(reply.ms < 3500, `request ${i} was answered after ${Math.round(reply.ms)} ms`);
+      }
+      assert.equal(checked?.status, 503);
+      assert.ok(checked.ms < 3000, `/healthz answered after ${Math.round(checked.ms)} ms`);
+      assert.ok(proxy.closedByClient() > 0, 'the stuck connection was kept');
+      // Still silent: every request keeps being answered, none waits on.
+      const later = await timed(balance);
+      assert.equal(later.status, 503);
+      assert.ok(later.ms < 3500, `a later request was answered after ${Math.round(later.ms)} ms`);
+
+      proxy.resume();
+      const resumedAt = performance.now();
+      let status = 0;
+      while (
+        performance.now() - resumedAt < 5000 &&
+        (status = (await timed(balance)).status) !== 200
+      ) {
+        await sleep(100);
+      }
+      assert.equal(status, 200, 'answers did not resume within 5 s');
+      assert.equal((await timed(health)).status, 200);
+    } finally {
+      await server.close();
+      await proxy.close();
+      await database.drop();
+    }
+  },
+);
+
+test(
+  'a PostgreSQL statement kept waiting past its time-out is answered 503, and the connection serves on',
+  { skip: postgres ? false : 'set TEST_PG_URL to run it', timeout: 30_000 },
+  async () => {
+    const database = await postgres!.create();
+    const server = await startServer(database, {
+      env: { PG_STATEMENT_TIMEOUT_S: '1', PG_QUERY_TIMEOUT_S: '5', DATABASE_POOL_SIZE: '1' },
+    });
+    const locker = new pg.Client({ connectionString: database.url });
+    await locker.connect();
+    try {
+      const session = await signUp(server);
+      const help = request(server, '/help', session, helpBody);
+      await locker.query('begin');
+      await locker.query('lock table help_messages in access exclusive mode');
+      const waited = await timed(help);
+      await locker.query('rollback');
+      assert.equal(waited.status, 503);
+      assert.ok(waited.ms < 3000, `answered after ${Math.round(waited.ms)} ms`);
+      // The one connection of the pool was cancelled, not lost: it answers at once.
+      assert.equal((await timed(help)).status, 200);
+    } finally {
+      await locker.end();
+      await server.close();
+      await database.drop();
+    }
+  },
+);
+
 /** Another process that takes the SQLite file's write lock and keeps it until released. */
 async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }> {
   const script = `
@@ -89,10 +205,12 @@ async function holdWriteLock(file: string): Promise<{ release(): Promise<void> }
     db.exec('begin immediate');
     console.log('locked');
     process.stdin.once('data', () => { db.exec('commit'); process.exit(0); });`;
-  const child = spawn(process.execPath, ['-e', script, file], {
-    cwd: serverDir,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = endsWithTests(
+    spawn(process.execPath, ['-e', script, file], {
+      cwd: serverDir,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
+  );
   await once(child.stdout, 'data');
   return {
     async release() {
@@ -112,9 +230,7 @@ test(
       const session = await signUp(server);
       const lock = await holdWriteLock(database.url.slice('sqlite:'.length));
       let written = false;
-      const write = server
-        .call('help', { name: 'Ada', email: 'a@example.com', message: 'Hello' }, session.token)
-        .finally(() => (written = true));
+      const write = server.call('help', helpBody, session.token).finally(() => (written = true));
       // Long enough for the write to be waiting for the lock.
       await sleep(50);
       for (const probe of [
@@ -130,6 +246,31 @@ test(
       }
       await lock.release();
       assert.equal((await write).status, 200);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  },
+);
+
+test(
+  'writers queued behind a SQLite lock held elsewhere each give up 5 s after they asked',
+  { skip: sqlite ? false : 'no SQLite', timeout: 30_000 },
+  async () => {
+    const database = await sqlite!.create();
+    const server = await startServer(database);
+    try {
+      // Users of their own, so that each request is a write of its own.
+      const sessions = await Promise.all(['Ada', 'Bea', 'Cy'].map((name) => signUp(server, name)));
+      const help = (session: Session) => request(server, '/help', session, helpBody);
+      const lock = await holdWriteLock(database.url.slice('sqlite:'.length));
+      const writes = await Promise.all(sessions.map((session) => timed(help(session))));
+      await lock.release();
+      for (const write of writes) {
+        assert.equal(write.status, 503);
+        assert.ok(write.ms < 6500, `a write was answered after ${Math.round(write.ms)} ms`);
+      }
+      assert.equal((await timed(help(sessions[0]!))).status, 200);
     } finally {
       await server.close();
       await database.drop();

@@ -205,7 +205,22 @@ describeEachDatabase('sign-in limits', (kind) => {
     }
   });
 
-  const server = useServer(kind, { env: { TRUST_PROXY: '1', AUTH_ACCOUNT_RATE_LIMIT: '3' } });
+  const server = useServer(kind, {
+    env: { TRUST_PROXY: '1', AUTH_ACCOUNT_RATE_LIMIT: '3', AUTH_TOTAL_RATE_LIMIT: '5' },
+  });
+
+  test('count all addresses together, so that a flood from many is held too', async () => {
+    const statuses = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await attempt(server(), `198.51.100.${i}`, `user${i}@example.com`)).status);
+    }
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400]);
+    assertLimited(
+      await attempt(server(), '198.51.100.99', 'other@example.com'),
+      'Too many attempts. Please try again in 1 minute.',
+      60,
+    );
+  });
 
   test('count each e-mail address, in any of its forms, from whatever address', async () => {
     const forms = ['ada@example.com', 'ADA@example.com', ' ada@example.com.'];

@@ -9,6 +9,9 @@ export type RefusalKind =
   | 'too-many'
   | 'unavailable';
 
+/** The answer to a request the server has no room for now (503). */
+export const serviceBusy = 'The service is busy, please try again in a moment';
+
 /**
  * A request the server turns down, with a message for the user. It is an answer, not a fault,
  * so it records no stack trace: a waiting order's every poll ends in one.

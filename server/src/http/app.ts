@@ -56,6 +56,8 @@ export type AppDeps = {
 };
 
 const bodyLimit = 64 * 1024;
+/** How often connections are checked against the request time-outs. */
+const timeoutCheckMs = 1000;
 
 function gatewayOf(config: Config, store: Store, clock: Clock, deps: AppDeps): PaymentGateway {
   const gateway =
@@ -87,8 +89,15 @@ function proxyTrust(
 /** The whole server, its database opened and migrated; closing the app closes the database. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
+  const { headersMs, wholeMs } = config.requestTimeouts;
   const app = Fastify({
     bodyLimit,
+    requestTimeout: wholeMs,
+    http: {
+      headersTimeout: headersMs,
+      requestTimeout: wholeMs,
+      connectionsCheckingInterval: timeoutCheckMs,
+    },
     trustProxy: proxyTrust(config.trustProxy),
     logger: {
       level: config.logLevel,
@@ -110,6 +119,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   let migrated: string[] = [];
   const store = await openStore(config.databaseUrl, {
     poolSize: config.databasePoolSize,
+    timeouts: config.databaseTimeouts,
     migrate: config.migrateAtStart,
     onMigrated: (names) => (migrated = names),
     onConnectionLost: (error) =>

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { Refusal, type RefusalKind } from '../domain/refusal';
+import { Refusal, serviceBusy, type RefusalKind } from '../domain/refusal';
 import { GatewayError } from '../payments/port';
 import { ProviderError } from '../providers/port';
 import { isDatabaseUnavailable } from '../store/database';
@@ -42,7 +42,7 @@ export function registerErrorMapping(app: FastifyInstance): void {
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
-      return reply.code(503).send({ msg: 'The service is busy, please try again in a moment' });
+      return reply.code(503).send({ msg: serviceBusy });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ msg: 'Something went wrong, please try again later' });

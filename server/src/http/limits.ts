@@ -6,6 +6,7 @@ import { Refusal } from '../domain/refusal';
 const counted: Record<LimitName, string> = {
   signInPerAddress: 'attempts',
   signInPerAccount: 'attempts',
+  signInTotal: 'attempts',
   resetPerAddress: 'attempts',
   resetPerAccount: 'attempts',
   help: 'messages',

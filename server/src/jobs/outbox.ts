@@ -5,6 +5,7 @@ import type { Order } from '../domain/orderRecords';
 import { giveUpAnother, providerEnded, settleClosed } from '../domain/orderStates';
 import { closeProviderCall } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
+import { withinTransaction } from '../store/database';
 import type { Schema } from '../store/schema';
 import { eachAtMost } from './limited';
 import { claimPoll } from './pollLease';
@@ -53,20 +54,28 @@ async function orderOf(ctx: AppContext, call: CallRow): Promise<Order | null> {
 }
 
 /**
- * The refund that follows a number given back, for an order still waiting on it: `confirmed`,
- * or `kept` when the order was received in the meantime (a code is never refunded).
+ * Marks the call done with `outcome` and, for a number given back, refunds an order still
+ * waiting on it in the same transaction: a kill between the two would leave the order waiting
+ * on a call that is never made again. `confirmed`, or `kept` when the order was received in the
+ * meantime (a code is never refunded).
  */
 async function settle(
   ctx: AppContext,
+  call: CallRow,
   order: Order | null,
+  outcome: string,
   byProvider: boolean,
 ): Promise<CallResult> {
-  if (order === null) return 'confirmed';
   const now = ctx.clock.now();
-  const ended =
-    order.closing !== null
-      ? await settleClosed(ctx.store, now, order.id)
-      : await providerEnded(ctx.store, now, order.id);
+  const ended = await ctx.store.transaction(async (trx) => {
+    await closeProviderCall(trx, now, call.id, outcome);
+    if (call.status !== '8' || order === null) return null;
+    const store = withinTransaction(ctx.store, trx);
+    return order.closing !== null
+      ? settleClosed(store, now, order.id)
+      : providerEnded(store, now, order.id);
+  });
+  if (call.status !== '8' || order === null) return 'confirmed';
   if (ended) {
     emitEnded(ctx, order, ended, byProvider);
     return 'confirmed';
@@ -127,8 +136,7 @@ async function byStatus(
     await closeProviderCall(ctx.store.db, now, call.id, 'code came');
     return call.status === '8' ? 'kept' : 'confirmed';
   }
-  await closeProviderCall(ctx.store.db, now, call.id, 'ended by the provider');
-  return call.status === '8' ? settle(ctx, order, true) : 'confirmed';
+  return settle(ctx, call, order, 'ended by the provider', true);
 }
 
 const actions = {
@@ -223,10 +231,7 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
   );
   if (call.status === '3') return settleAnother(ctx, counted, order, outcome);
   const now = ctx.clock.now();
-  if (outcome.kind === 'done') {
-    await closeProviderCall(db, now, call.id, 'done');
-    return call.status === '8' ? settle(ctx, order, false) : 'confirmed';
-  }
+  if (outcome.kind === 'done') return settle(ctx, call, order, 'done', false);
   if (outcome.kind === 'too-early') {
     const end = lockEnd(ctx, call, order);
     await reschedule(ctx, counted, end > now ? end : now + pauseMs(attempts), 'too early');

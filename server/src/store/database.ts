@@ -1,6 +1,8 @@
+import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import { defaultDatabasePoolSize } from '../config';
+import { Kysely, PostgresDialect, sql, type PostgresPool } from 'kysely';
+import { defaultDatabasePoolSize, type DatabaseTimeouts } from '../config';
 import { migrateToLatest, pendingMigrations } from './migrate';
 import { sqliteDialect } from './sqliteDriver';
 import type { Schema } from './schema';
@@ -19,10 +21,14 @@ export type Store = {
 const int8 = 20;
 /** How long a request waits for a PostgreSQL connection before the database counts as out of reach. */
 const connectTimeoutMs = 5000;
+/** How long /healthz and /readyz wait for the database's answer. */
+const answerWithinMs = 2000;
 
 export type StoreOptions = {
   /** The most PostgreSQL connections this process holds. */
   poolSize?: number;
+  /** PostgreSQL's time-outs; none when absent (the commands an operator runs by hand). */
+  timeouts?: DatabaseTimeouts;
   /** Told of each PostgreSQL connection that broke; the pool opens another when one is needed. */
   onConnectionLost?: (error: Error) => void;
   /**
@@ -51,11 +57,46 @@ function surviveLostConnections(pool: pg.Pool, onLost: (error: Error) => void): 
   pool.on('error', () => {});
 }
 
+// Every reply of the connection's current query is its next message, so a connection whose
+// reply did not come in time can never be used again: its socket is destroyed (ending it
+// politely would wait on a network that has gone silent) and the pool opens another.
+function withoutStuckClients(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let stuck = false;
+      return {
+        query: async (text: string, values: readonly unknown[]) => {
+          try {
+            return await client.query(text, [...values]);
+          } catch (error) {
+            if (error instanceof Error && error.message === queryTimeoutMessage && !stuck) {
+              stuck = true;
+              (client as unknown as { connection: { stream: Socket } }).connection.stream.destroy();
+            }
+            throw error;
+          }
+        },
+        release: (destroy?: boolean) => client.release(destroy || stuck),
+      } as unknown as Awaited<ReturnType<PostgresPool['connect']>>;
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(url: string, options: StoreOptions): { db: Db; dialect: Dialect } {
+  const timeouts = options.timeouts;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? defaultDatabasePoolSize,
-    connectionTimeoutMillis: connectTimeoutMs,
+    connectionTimeoutMillis: timeouts?.connectMs ?? connectTimeoutMs,
+    ...(timeouts && {
+      statement_timeout: timeouts.statementMs,
+      query_timeout: timeouts.queryMs,
+      idle_in_transaction_session_timeout: timeouts.queryMs,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: timeouts.keepAliveMs,
+    }),
     // Times are bigint columns; they fit a JavaScript number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -66,7 +107,9 @@ function openPostgres(url: string, options: StoreOptions): { db: Db; dialect: Di
   });
   surviveLostConnections(pool, options.onConnectionLost ?? (() => {}));
   return {
-    db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: timeouts ? withoutStuckClients(pool) : pool }),
+    }),
     dialect: 'postgres',
   };
 }
@@ -87,12 +130,20 @@ async function prepareSchema(db: Db, dialect: Dialect, options: StoreOptions): P
 
 /** Opens the database that `url` names and brings its schema up to date (see StoreOptions). */
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
-  const { db, dialect } = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url, options);
+  const sqlite = url.startsWith('sqlite:');
+  // A migration, or the wait for another instance's, may take longer than any request's
+  // query may: on PostgreSQL it runs on a connection of its own without the time-outs.
+  const schemaDb = sqlite
+    ? null
+    : openPostgres(url, { ...options, poolSize: 1, timeouts: undefined }).db;
+  const { db, dialect } = sqlite ? openSqlite(url) : openPostgres(url, options);
   try {
-    await prepareSchema(db, dialect, options);
+    await prepareSchema(schemaDb ?? db, dialect, options);
   } catch (error) {
     await db.destroy();
     throw error;
+  } finally {
+    await schemaDb?.destroy();
   }
   return {
     db,
@@ -102,13 +153,21 @@ export async function openStore(url: string, options: StoreOptions = {}): Promis
   };
 }
 
+/** The store as seen from inside `trx`: its transactions are parts of that one. */
+export function withinTransaction(store: Store, trx: Db): Store {
+  return { ...store, db: trx, transaction: (work) => work(trx) };
+}
+
 // The database turning work away for now: PostgreSQL out of connections, shutting down, out of
 // reach or dropping a connection; SQLite still locked at the end of its wait. An outage to
 // retry, not a fault. pg gives the errors of a broken connection no code, only their text.
+// A statement cancelled at its time-out (57014) is the database too slow for now.
 const unavailableCodes =
-  /^(?:08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|SQLITE_BUSY\w*)$/;
-const lostConnectionMessages =
-  /^(?:Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+  /^(?:08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|57014|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|SQLITE_BUSY\w*)$/;
+const queryTimeoutMessage = 'Query read timeout';
+const lostConnectionMessages = new RegExp(
+  `^(?:Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|${queryTimeoutMessage}$)`,
+);
 
 export function isDatabaseUnavailable(error: Error): boolean {
   const code = (error as { code?: unknown }).code;
@@ -116,11 +175,17 @@ export function isDatabaseUnavailable(error: Error): boolean {
   return lostConnectionMessages.test(error.message);
 }
 
+/** Whether the database answers within a moment: a silent one must not hold a health check. */
 export async function databaseAnswers(store: Store): Promise<boolean> {
+  const deadline = new AbortController();
   try {
-    await sql`select 1`.execute(store.db);
-    return true;
+    return await Promise.race([
+      sql`select 1`.execute(store.db).then(() => true),
+      sleep(answerWithinMs, false, { signal: deadline.signal }),
+    ]);
   } catch {
     return false;
+  } finally {
+    deadline.abort();
   }
 }

@@ -40,22 +40,31 @@ function isBusy(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
+/** The error SQLite gives a statement that did not get its lock; answered 503 (store/database). */
+function busyError(): Error {
+  return Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+}
+
 /**
- * Runs `run` until it gets its lock. Only a statement outside a transaction is tried again:
- * it has done nothing yet. Inside one, this connection already holds the write lock.
+ * Runs `run` until it gets its lock or `deadline` passes. Only a statement outside a
+ * transaction is tried again: it has done nothing yet. Inside one, this connection already
+ * holds the write lock.
  */
-function untilNotBusy<T>(database: BetterSqlite3.Database, run: () => T): T | Promise<T> {
+function untilNotBusy<T>(
+  database: BetterSqlite3.Database,
+  deadline: number,
+  run: () => T,
+): T | Promise<T> {
   const inTransaction = database.inTransaction;
   try {
     return run();
   } catch (error) {
     if (inTransaction || !isBusy(error)) throw error;
-    return retryWhileBusy(database, run);
+    return retryWhileBusy(deadline, run);
   }
 }
 
-async function retryWhileBusy<T>(database: BetterSqlite3.Database, run: () => T): Promise<T> {
-  const deadline = Date.now() + busyWaitMs;
+async function retryWhileBusy<T>(deadline: number, run: () => T): Promise<T> {
   for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, longestPauseMs)) {
     await sleep(pauseMs * (0.5 + Math.random()));
     try {
@@ -76,17 +85,30 @@ function execute<R>(statement: BetterSqlite3.Statement, parameters: readonly unk
   };
 }
 
-/** One writer at a time in this process, in the order they asked. */
+/**
+ * One writer at a time in this process, in the order they asked. A writer still waiting for
+ * its turn at its deadline gives up as a busy statement would.
+ */
 class WriteTurn {
   #taken = false;
   #waiting: (() => void)[] = [];
 
-  async take(): Promise<void> {
+  async take(deadline: number): Promise<void> {
     if (!this.#taken) {
       this.#taken = true;
       return;
     }
-    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#waiting = this.#waiting.filter((waiter) => waiter !== turn);
+        reject(busyError());
+      }, deadline - Date.now());
+      const turn = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.#waiting.push(turn);
+    });
   }
 
   give(): void {
@@ -108,24 +130,29 @@ class SqliteConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = query;
-    if (this.#inTransaction) return this.#write(this.writer.statement(sql), parameters);
+    // The wait counts from the asking, whether for this process's turn or the file's lock.
+    const deadline = Date.now() + busyWaitMs;
+    if (this.#inTransaction) return this.#write(this.writer.statement(sql), parameters, deadline);
     const statement = this.writer.statement(sql);
     // BEGIN and COMMIT count as read-only but return no rows: they belong to the writer.
     if (statement.reader && statement.readonly && this.reader !== this.writer) {
       const read = this.reader.statement(sql);
-      return untilNotBusy(this.reader.database, () => execute<R>(read, parameters));
+      return untilNotBusy(this.reader.database, deadline, () => execute<R>(read, parameters));
     }
-    await this.turn.take();
-    return this.#write(statement, parameters);
+    await this.turn.take(deadline);
+    return this.#write(statement, parameters, deadline);
   }
 
   /** Runs on the writer, whose turn this connection holds, and keeps it while a transaction is open. */
   async #write<R>(
     statement: BetterSqlite3.Statement,
     parameters: readonly unknown[],
+    deadline: number,
   ): Promise<QueryResult<R>> {
     try {
-      return await untilNotBusy(this.writer.database, () => execute<R>(statement, parameters));
+      return await untilNotBusy(this.writer.database, deadline, () =>
+        execute<R>(statement, parameters),
+      );
     } finally {
       this.#inTransaction = this.writer.database.inTransaction;
       if (!this.#inTransaction) this.turn.give();

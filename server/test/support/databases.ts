@@ -30,13 +30,25 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
 }
 
+const lockNotAvailable = '55P03';
+
 const uniqueName = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
+
+/** The start of every test database's name: TEST_DB_PREFIX, for runs that must not meet. */
+function databasePrefix(): string {
+  const prefix = process.env.TEST_DB_PREFIX?.trim() || 'wendlow_test';
+  // It becomes part of SQL statements' names.
+  if (!/^[a-z_][a-z0-9_]{0,40}$/.test(prefix)) {
+    throw new Error('TEST_DB_PREFIX must be lower-case letters, digits and _, at most 41');
+  }
+  return prefix;
+}
 
 function postgres(serverUrl: string): DatabaseKind {
   // A database of its own for each test process (the runner runs files side by side): the
   // migrator reads the catalogue of every schema in its database, and fails when another
   // process drops one of them meanwhile. Within a process tests run one after another.
-  const name = uniqueName('wendlow_test');
+  const name = uniqueName(databasePrefix());
   let ownUrl: Promise<URL> | undefined;
   const ownDatabase = () =>
     (ownUrl ??= adminQuery(serverUrl, `create database ${name}`).then(() => {
@@ -44,10 +56,11 @@ function postgres(serverUrl: string): DatabaseKind {
       url.pathname = `/${name}`;
       return url;
     }));
+  // Forced: a failed test may have left a server or a pool connected to it.
   after(async () => {
     if (!ownUrl) return;
     await ownUrl;
-    await adminQuery(serverUrl, `drop database ${name}`);
+    await adminQuery(serverUrl, `drop database ${name} with (force)`);
   });
   return {
     name: 'postgres',
@@ -60,7 +73,15 @@ function postgres(serverUrl: string): DatabaseKind {
       url.searchParams.set('options', `-c search_path=${schema}`);
       return {
         url: url.toString(),
-        drop: () => adminQuery(database.toString(), `drop schema ${schema} cascade`),
+        // A server a failed test left running may hold locks there: the database's own drop,
+        // forced, takes what this leaves.
+        drop: () =>
+          adminQuery(
+            database.toString(),
+            `set lock_timeout = '5s'; drop schema ${schema} cascade`,
+          ).catch((error: unknown) => {
+            if ((error as { code?: unknown }).code !== lockNotAvailable) throw error;
+          }),
       };
     },
   };

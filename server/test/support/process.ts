@@ -5,6 +5,19 @@ import { fileURLToPath } from 'node:url';
 
 export const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
+const children = new Set<ChildProcess>();
+// A test that failed half-way may leave its servers running; they end with the test file.
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+/** Ends `child` when this test process ends, however it ends. */
+export function endsWithTests<T extends ChildProcess>(child: T): T {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
 export type Running = {
   child: ChildProcess;
   origin: string;
@@ -19,18 +32,20 @@ export async function runServer(
   workers = 1,
   cwd = serverDir,
 ): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
-    cwd,
-    env: {
-      ...process.env,
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      WEB_DIR: '/nonexistent',
-      WORKERS: String(workers),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = endsWithTests(
+    spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+      cwd,
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'info',
+        WEB_DIR: '/nonexistent',
+        WORKERS: String(workers),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {

@@ -47,6 +47,7 @@ export async function startServer(
       [
         'AUTH_RATE_LIMIT',
         'AUTH_ACCOUNT_RATE_LIMIT',
+        'AUTH_TOTAL_RATE_LIMIT',
         'RESET_RATE_LIMIT',
         'RESET_ACCOUNT_RATE_LIMIT',
         'HELP_RATE_LIMIT',

@@ -10,9 +10,13 @@ import { clientKey, enforceLimit } from '../limits';
 import { bearerToken, publicRoute, userRoute } from '../route';
 import { noStore } from '../securityHeaders';
 
-/** Sign-ins and sign-ups count per client address and per e-mail address, before any work. */
+/**
+ * Sign-ins and sign-ups count per client address, all together and per e-mail address, before
+ * any work.
+ */
 export async function limitSignIn(ctx: AppContext, request: FastifyRequest, email: string) {
   await enforceLimit(ctx, 'signInPerAddress', clientKey(request.ip));
+  await enforceLimit(ctx, 'signInTotal', 'all');
   await enforceLimit(ctx, 'signInPerAccount', signInKeys(email)[0] ?? '');
 }
 
