@@ -106,7 +106,7 @@ export async function openStore(url: string, options: StoreOptions = {}): Promis
 // reach or dropping a connection; SQLite still locked at the end of its wait. An outage to
 // retry, not a fault. pg gives the errors of a broken connection no code, only their text.
 const unavailableCodes =
-  /^(?:08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|SQLITE_BUSY\w*)$/;
+  /^(?:08(?!P01)[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|SQLITE_BUSY\w*)$/;
 const lostConnectionMessages =
   /^(?:Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
 
