@@ -122,7 +122,7 @@ export const endpoints = {
   },
   orderHistory: {
     path: '/order/orderhistory',
-    members: ['userid'],
+    members: ['userid', 'before'],
     bearer: true,
     reply: orderListReply,
     reads: 'reply',
@@ -188,7 +188,8 @@ export type RequestBodies = {
   orderTimedOut: { orderid: OrderId };
   cancelOrder: { orderid: OrderId; userid: UserId };
   doneOrder: { orderid: OrderId };
-  orderHistory: { userid: UserId };
+  /** Without `before`, the newest orders; with it, those placed before that order. */
+  orderHistory: { userid: UserId; before?: OrderId };
   getCustomer: { userId: UserId };
   help: { name: string; email: string; message: string };
   payment: { amount: TopUpAmount };

@@ -15,20 +15,24 @@ const statusWords: Record<OrderState, string> = {
   timedout: 'timed out',
 };
 
+/** Order ids per look-up, well within the bound values a statement may carry. */
+const messagesChunk = 500;
+
 /** The messages of each order, oldest first. */
 async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEntry[]>> {
   const byOrder = new Map<number, SmsEntry[]>();
-  if (orderIds.length === 0) return byOrder;
-  const rows = await db
-    .selectFrom('sms')
-    .select(['order_id', 'code', 'text'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('id')
-    .execute();
-  for (const row of rows) {
-    const list = byOrder.get(row.order_id) ?? [];
-    list.push({ code: row.code, text: row.text });
-    byOrder.set(row.order_id, list);
+  for (let start = 0; start < orderIds.length; start += messagesChunk) {
+    const rows = await db
+      .selectFrom('sms')
+      .select(['order_id', 'code', 'text'])
+      .where('order_id', 'in', orderIds.slice(start, start + messagesChunk))
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      const list = byOrder.get(row.order_id) ?? [];
+      list.push({ code: row.code, text: row.text });
+      byOrder.set(row.order_id, list);
+    }
   }
   return byOrder;
 }

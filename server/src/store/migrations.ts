@@ -255,6 +255,24 @@ const normalEmailKeys: Migration = {
   },
 };
 
+// The active list reads only orders not yet ended, the few among a user's many; reconciliation
+// looks rentals up by the provider's reference.
+const listIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('orders_active')
+      .on('orders')
+      .columns(['user_id', 'id'])
+      .where(sql.ref('ended_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('orders_by_rental')
+      .on('orders')
+      .columns(['provider', 'provider_ref'])
+      .execute();
+  },
+};
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -265,6 +283,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0003b_help_account': helpAccount,
       '0003c_normal_email_keys': normalEmailKeys,
       '0004_operator_notes': operatorNotes(dialect),
+      '0005f_list_indexes': listIndexes,
     }),
   };
 }
