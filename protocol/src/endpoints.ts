@@ -198,6 +198,9 @@ export type RequestBodies = {
 
 export type EndpointName = keyof typeof endpoints;
 
+/** The most orders one history reply holds: a shorter one is the end of the history. */
+export const historyPageSize = 100;
+
 /** The body of each accepted reply as the server sends it. */
 export type ReplyBodies = { [N in EndpointName]: Infer<(typeof endpoints)[N]['reply']> };
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Compilable, type Insertable } from 'kysely';
-import { activeOrdersQuery, historyPage, orderHistoryQuery } from '../src/domain/orderQueries';
+import { activeOrdersQuery, orderHistoryQuery } from '../src/domain/orderQueries';
 import { rentedAs } from '../src/jobs/reconcile';
-import { orderListReply, refusalReply } from '../src/protocol';
+import { historyPageSize as historyPage, orderListReply, refusalReply } from '../src/protocol';
 import { openStore, type Store } from '../src/store/database';
 import type { Schema } from '../src/store/schema';
 import { databaseKinds, type TestDatabase } from './support/databases';

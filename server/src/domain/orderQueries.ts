@@ -1,3 +1,4 @@
+import { historyPageSize } from '../protocol';
 import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
 import type { Order } from './orderRecords';
@@ -92,9 +93,6 @@ export async function activeOrders(db: Db, userId: number): Promise<Order[]> {
   return activeOrdersQuery(db, userId).execute();
 }
 
-/** The most orders one history reply holds; the app asks for older ones as its list scrolls. */
-export const historyPage = 100;
-
 /**
  * The newest orders placed, up to a page, older than order `before` when given. One that never
  * got a number (renting, failed) was never shown as placed.
@@ -106,7 +104,7 @@ export function orderHistoryQuery(db: Db, userId: number, before: number | null)
     .where('user_id', '=', userId)
     .where('state', 'not in', ['renting', 'failed'])
     .orderBy('id', 'desc')
-    .limit(historyPage);
+    .limit(historyPageSize);
   return before === null ? newest : newest.where('id', '<', before);
 }
 
