@@ -8,6 +8,7 @@ const appBench = (file) => ['npx', ['tsx', `e2e/bench/${file}`]];
 const steps = [
   ['server-polling', 'npm', ['run', 'bench', '-w', 'server']],
   ['upstream-polling', 'npm', ['run', 'bench:sourcing', '-w', 'server']],
+  ['lists', 'npm', ['run', 'bench:lists', '-w', 'server']],
   ['web-bundle', ...appBench('bundleSize.ts')],
   ['start-to-dashboard', ...appBench('startup.ts')],
   ['country-list', ...appBench('countryList.ts')],

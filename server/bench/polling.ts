@@ -13,7 +13,9 @@ import { seedWaitingOrders, type WaitingOrder } from './seed';
 // and its status, authenticated, as the app does every 10 s, here at full speed. The server
 // runs in several processes on one database, beside a bare node:http route measured the same
 // way. Each target is measured at each process count (WORKERS fixes one) and compared at its
-// best: the bare route tops out with fewer processes, as the load threads need cores too.
+// best: the bare route tops out with fewer processes, as the load threads need cores too; one
+// process beside one gives the cost per process. On PostgreSQL, four processes then poll at
+// the app's own rate and above it, their logs read for deadlocks in the request tallies.
 
 function setting(name: string, raw: string | undefined, fallback: number): number {
   const value = raw ? Number(raw) : fallback;
@@ -28,7 +30,8 @@ const settings = {
   durationS: setting('BENCH_DURATION_S', process.env.BENCH_DURATION_S, 10),
   workerCounts: process.env.WORKERS
     ? [setting('WORKERS', process.env.WORKERS, 1)]
-    : [...new Set([Math.floor(cores / 2), cores - Math.floor(cores / 4)])].filter((n) => n >= 1),
+    : [...new Set([1, Math.floor(cores / 2), cores - Math.floor(cores / 4)])].filter((n) => n >= 1),
+  tallyS: setting('BENCH_TALLY_S', process.env.BENCH_TALLY_S, 30),
   // At least two: load threads off the main thread leave it free to hand out connections.
   threads: Math.max(2, setting('BENCH_THREADS', process.env.BENCH_THREADS, Math.floor(cores / 4))),
   connections: setting('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 100),
@@ -38,6 +41,7 @@ const serverWorker = fileURLToPath(new URL('./serverWorker.ts', import.meta.url)
 const bareWorker = fileURLToPath(new URL('./bareWorker.ts', import.meta.url));
 const bareFastifyWorker = fileURLToPath(new URL('./bareFastifyWorker.ts', import.meta.url));
 const target = { share: 0.4, p99Ms: 20 };
+const pgShare = 0.25;
 
 // PostgreSQL's default max_connections is 100, a few of them kept for superusers.
 const pgConnections = 90;
@@ -122,11 +126,44 @@ async function pollingRequestsFor(databaseUrl: string, database: string): Promis
   }
 }
 
-function verdict(figure: Figure, baseline: Figure): string {
-  const met =
-    figure.requestsPerS >= target.share * baseline.requestsPerS && figure.p99Ms < target.p99Ms;
-  const share = ((figure.requestsPerS / baseline.requestsPerS) * 100).toFixed(0);
-  return `${figure.name}: ${share}% of bare, p99 ${figure.p99Ms} ms: ${met ? 'meets' : 'misses'} the target (≥ ${target.share * 100}% of bare, p99 < ${target.p99Ms} ms)`;
+function verdict(figure: Figure, baseline: Figure, share = target.share): string {
+  const met = figure.requestsPerS >= share * baseline.requestsPerS && figure.p99Ms < target.p99Ms;
+  const reached = ((figure.requestsPerS / baseline.requestsPerS) * 100).toFixed(0);
+  return `${figure.name}: ${reached}% of bare, p99 ${figure.p99Ms} ms: ${met ? 'meets' : 'misses'} the target (≥ ${share * 100}% of bare, p99 < ${target.p99Ms} ms)`;
+}
+
+const oneProcess = (run: { all: Figure[] }) => run.all.find((figure) => figure.name.endsWith('×1'));
+
+/**
+ * Four processes polling PostgreSQL at the app's own rate (each card twice every 10 s) and at
+ * 3.3 times it: the deadlocks their logs report, the 503s and p99.
+ */
+async function tallyRuns(databaseUrl: string, requests: Request[]): Promise<string[]> {
+  const appRate = (requests.length / 2) * (2 / 10);
+  const lines = [];
+  for (const rate of [appRate, appRate * 3.3]) {
+    let output = '';
+    const running = await startCluster(serverWorker, 4, serverEnv(databaseUrl, 4), (text) => {
+      output += text;
+    });
+    let figure: Figure;
+    try {
+      figure = await measure(`PostgreSQL ×4 at ${Math.round(rate)} req/s`, running, requests, {
+        ...settings,
+        durationS: settings.tallyS,
+        ratePerS: rate,
+      });
+    } finally {
+      await running.stop();
+    }
+    const deadlocks = output.split('\n').filter((line) => /deadlock detected/.test(line)).length;
+    lines.push(
+      `${figure.name} for ${settings.tallyS} s: ${Math.round(figure.requestsPerS)} req/s, ` +
+        `${deadlocks} deadlocks logged, ${figure.outcomes['503'] ?? 0} answered 503, ` +
+        `p99 ${figure.p99Ms} ms`,
+    );
+  }
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -153,6 +190,7 @@ async function main(): Promise<void> {
       requests,
     );
     const runs = [bare, bareFastify, sqlite];
+    const tallyLines: string[] = [];
     if (pgUrl) {
       const schema = await createBenchSchema(pgUrl);
       try {
@@ -165,6 +203,7 @@ async function main(): Promise<void> {
             pgRequests,
           ),
         );
+        tallyLines.push(...(await tallyRuns(schema.url, pgRequests)));
       } finally {
         await schema.drop();
       }
@@ -177,6 +216,18 @@ async function main(): Promise<void> {
     );
     console.log(`best of each, beside the bare route's best (${bare.best.name}):`);
     for (const { best } of runs.slice(2)) console.log(verdict(best, bare.best));
+    const bareAlone = oneProcess(bare);
+    if (bareAlone) {
+      console.log('one process beside one:');
+      for (const [run, share] of [
+        [sqlite, target.share],
+        [runs[3], pgShare],
+      ] as const) {
+        const alone = run && oneProcess(run);
+        if (alone) console.log(verdict(alone, bareAlone, share));
+      }
+    }
+    for (const line of tallyLines) console.log(line);
     for (const line of loginLines) console.log(line);
   } finally {
     rmSync(dir, { recursive: true, force: true });

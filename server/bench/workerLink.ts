@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 
 // The worker's side of the link to the benchmark: it says on which port it listens, and
 // answers how much CPU time it has used so far, so that CPU per request can be told apart
-// from time spent waiting on a busy machine.
+// from time spent waiting on a busy machine, and the most memory it has held.
 
 export type CpuQuery = { cpu: number };
 
@@ -10,7 +10,8 @@ export function announce(server: Server): void {
   process.on('message', (message: unknown) => {
     if ((message as Partial<CpuQuery> | null)?.cpu !== undefined) {
       const { user, system } = process.cpuUsage();
-      process.send?.({ cpuUsedUs: user + system, cpu: (message as CpuQuery).cpu });
+      const maxRssKb = process.resourceUsage().maxRSS;
+      process.send?.({ cpuUsedUs: user + system, maxRssKb, cpu: (message as CpuQuery).cpu });
     }
   });
   const address = server.address();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Compilable, type Insertable } from 'kysely';
 import { activeOrdersQuery, orderHistoryQuery } from '../src/domain/orderQueries';
+import { messagesQuery } from '../src/domain/orderRecords';
 import { rentedAs } from '../src/jobs/reconcile';
 import { historyPageSize as historyPage, orderListReply, refusalReply } from '../src/protocol';
 import { openStore, type Store } from '../src/store/database';
@@ -43,21 +44,21 @@ async function seed(store: Store, userId: number, otherId: number): Promise<void
     .selectFrom('orders')
     .select('id')
     .where('state', '=', 'done')
-    .orderBy('id', 'desc')
-    .limit(2 * historyPage)
     .execute();
-  await store.db
-    .insertInto('sms')
-    .values(
-      done.map(({ id }) => ({
-        order_id: id,
-        source: 'simulated',
-        code: '123456',
-        text: `Your code is 123456 (${id})`,
-        received_at: 0,
-      })),
-    )
-    .execute();
+  for (let start = 0; start < done.length; start += 1000) {
+    await store.db
+      .insertInto('sms')
+      .values(
+        done.slice(start, start + 1000).map(({ id }) => ({
+          order_id: id,
+          source: 'simulated',
+          code: '123456',
+          text: `Your code is 123456 (${id})`,
+          received_at: 0,
+        })),
+      )
+      .execute();
+  }
 }
 
 async function plan(store: Store, query: Compilable<unknown>): Promise<string> {
@@ -152,15 +153,18 @@ for (const kind of databaseKinds) {
     });
 
     test('the lists and the rental look-up are planned on their indexes without statistics', async () => {
+      const pageOfIds = Array.from({ length: historyPage }, (_, i) => 20_000 + i);
       const cases: [string, Compilable<unknown>, string][] = [
         ['active list', activeOrdersQuery(store.db, session.id), 'orders_active'],
         ['history', orderHistoryQuery(store.db, session.id, null), 'orders_by_user'],
         ['older history', orderHistoryQuery(store.db, session.id, 20_000), 'orders_by_user'],
         ['rentals', rentedAs(store.db, 'simulated', ['ref-1', 'ref-2']), 'orders_by_rental'],
+        // SQLite names the index of a unique constraint itself.
+        ['messages', messagesQuery(store.db, pageOfIds), 'sms_once|sqlite_autoindex_sms_1'],
       ];
       for (const [what, query, index] of cases) {
         const planned = await plan(store, query);
-        assert.match(planned, new RegExp(`\\b${index}\\b`), `${what}: ${planned}`);
+        assert.match(planned, new RegExp(`\\b(${index})\\b`), `${what}: ${planned}`);
       }
     });
   });
