@@ -12,7 +12,6 @@ declare module 'autocannon' {
     duration?: number;
     workers?: number;
     requests?: Request[];
-    overallRate?: number;
   };
   export type Histogram = { average: number; p50: number; p99: number; total: number };
   export type Result = {

@@ -8,8 +8,6 @@ export type LoadOptions = {
   connections: number;
   durationS: number;
   threads: number;
-  /** A steady rate of requests per second over all threads, instead of full speed. */
-  ratePerS?: number;
 };
 
 export type Figure = {
@@ -36,8 +34,6 @@ export async function measure(
     duration: options.durationS,
     workers: options.threads,
     requests,
-    // Each load thread keeps the rate it is given.
-    ...(options.ratePerS ? { overallRate: Math.ceil(options.ratePerS / options.threads) } : {}),
   });
   const cpuMs = (await target.cpuMs()) - cpuBefore;
   const outcomes: Record<string, number> = {};

@@ -3,6 +3,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Request } from 'autocannon';
+import { pollCards, type CardFigures } from './cardPolling';
 import { startCluster } from './cluster';
 import { formatFigures, measure, type Figure } from './load';
 import { formatLoginTimes, measureLogins } from './login';
@@ -14,8 +15,9 @@ import { seedWaitingOrders, type WaitingOrder } from './seed';
 // runs in several processes on one database, beside a bare node:http route measured the same
 // way. Each target is measured at each process count (WORKERS fixes one) and compared at its
 // best: the bare route tops out with fewer processes, as the load threads need cores too; one
-// process beside one gives the cost per process. On PostgreSQL, four processes then poll at
-// the app's own rate and above it, their logs read for deadlocks in the request tallies.
+// process beside one gives the cost per process. On PostgreSQL, four processes then serve the
+// cards polling at the app's own rate and above it, their logs read for deadlocks in the
+// request tallies.
 
 function setting(name: string, raw: string | undefined, fallback: number): number {
   const value = raw ? Number(raw) : fallback;
@@ -114,13 +116,16 @@ const loginLines: string[] = [];
  * Migrates and seeds through one process: the requests poll the orders seeded there. The same
  * process then times sign-ins, on a database that holds the seeded accounts.
  */
-async function pollingRequestsFor(databaseUrl: string, database: string): Promise<Request[]> {
+async function pollingRequestsFor(
+  databaseUrl: string,
+  database: string,
+): Promise<{ orders: WaitingOrder[]; requests: Request[] }> {
   const seeding = await startCluster(serverWorker, 1, serverEnv(databaseUrl));
   try {
     const origin = `http://127.0.0.1:${seeding.port}`;
-    const requests = pollingRequests(await seedWaitingOrders(origin, settings.orders));
+    const orders = await seedWaitingOrders(origin, settings.orders);
     loginLines.push(formatLoginTimes(database, await measureLogins(origin)));
-    return requests;
+    return { orders, requests: pollingRequests(orders) };
   } finally {
     await seeding.stop();
   }
@@ -135,32 +140,35 @@ function verdict(figure: Figure, baseline: Figure, share = target.share): string
 const oneProcess = (run: { all: Figure[] }) => run.all.find((figure) => figure.name.endsWith('×1'));
 
 /**
- * Four processes polling PostgreSQL at the app's own rate (each card twice every 10 s) and at
- * 3.3 times it: the deadlocks their logs report, the 503s and p99.
+ * Four processes polling PostgreSQL as the app's open cards do (each twice every 10 s) and at
+ * 3.3 times that rate: the deadlocks their logs report, the 503s and p99, after a warm-up.
  */
-async function tallyRuns(databaseUrl: string, requests: Request[]): Promise<string[]> {
-  const appRate = (requests.length / 2) * (2 / 10);
+async function tallyRuns(databaseUrl: string, orders: WaitingOrder[]): Promise<string[]> {
   const lines = [];
-  for (const rate of [appRate, appRate * 3.3]) {
+  for (const tickMs of [10_000, 3_000]) {
     let output = '';
     const running = await startCluster(serverWorker, 4, serverEnv(databaseUrl, 4), (text) => {
       output += text;
     });
-    let figure: Figure;
+    const origin = `http://127.0.0.1:${running.port}`;
+    let figures: CardFigures;
     try {
-      figure = await measure(`PostgreSQL ×4 at ${Math.round(rate)} req/s`, running, requests, {
-        ...settings,
-        durationS: settings.tallyS,
-        ratePerS: rate,
-      });
+      await pollCards(origin, orders, tickMs, 5);
+      output = '';
+      figures = await pollCards(origin, orders, tickMs, settings.tallyS);
     } finally {
       await running.stop();
     }
-    const deadlocks = output.split('\n').filter((line) => /deadlock detected/.test(line)).length;
+    const logged = output.split('\n').filter((line) => line.trim() !== '');
+    const deadlocks = logged.filter((line) => /deadlock detected/.test(line)).length;
+    const outcomes = Object.entries(figures.outcomes)
+      .map(([status, count]) => `${status}×${count}`)
+      .join(' ');
     lines.push(
-      `${figure.name} for ${settings.tallyS} s: ${Math.round(figure.requestsPerS)} req/s, ` +
-        `${deadlocks} deadlocks logged, ${figure.outcomes['503'] ?? 0} answered 503, ` +
-        `p99 ${figure.p99Ms} ms`,
+      `PostgreSQL ×4, ${orders.length} cards ticking every ${tickMs / 1000} s, ${settings.tallyS} s: ` +
+        `${Math.round(figures.requestsPerS)} req/s, p99 ${figures.p99Ms.toFixed(0)} ms, ` +
+        `${figures.outcomes['503'] ?? 0} answered 503, ${deadlocks} deadlocks in ` +
+        `${logged.length} log lines (${outcomes})`,
     );
   }
   return lines;
@@ -175,7 +183,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-bench-'));
   try {
     const sqliteUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
-    const requests = await pollingRequestsFor(sqliteUrl, 'SQLite');
+    const { requests } = await pollingRequestsFor(sqliteUrl, 'SQLite');
     const bare = await atEachCount('bare node:http route', bareWorker, () => ({}), requests);
     const bareFastify = await atEachCount(
       'bare Fastify route',
@@ -194,16 +202,16 @@ async function main(): Promise<void> {
     if (pgUrl) {
       const schema = await createBenchSchema(pgUrl);
       try {
-        const pgRequests = await pollingRequestsFor(schema.url, 'PostgreSQL');
+        const pg = await pollingRequestsFor(schema.url, 'PostgreSQL');
         runs.push(
           await atEachCount(
             'polling, PostgreSQL',
             serverWorker,
             (workers) => serverEnv(schema.url, workers),
-            pgRequests,
+            pg.requests,
           ),
         );
-        tallyLines.push(...(await tallyRuns(schema.url, pgRequests)));
+        tallyLines.push(...(await tallyRuns(schema.url, pg.orders)));
       } finally {
         await schema.drop();
       }
