@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal, type RefusalKind } from '../domain/refusal';
 import { GatewayError } from '../payments/port';
 import { ProviderError } from '../providers/port';
@@ -25,17 +25,13 @@ function plainMessage(status: number): string {
   return 'The request could not be read';
 }
 
-/** Sets the reply's status (and when to ask again) for a refusal; the body to send. */
-export function refusalAnswer(reply: FastifyReply, refusal: Refusal): { msg: string } {
-  if (refusal.retryAfterS !== undefined) reply.header('retry-after', refusal.retryAfterS);
-  reply.code(statusOf[refusal.kind]);
-  return { msg: refusal.message };
-}
-
 /** Every failure answers with a status and a `msg`; only the unexpected ones are 5xx. */
 export function registerErrorMapping(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    if (error instanceof Refusal) return reply.send(refusalAnswer(reply, error));
+    if (error instanceof Refusal) {
+      if (error.retryAfterS !== undefined) reply.header('retry-after', error.retryAfterS);
+      return reply.code(statusOf[error.kind]).send({ msg: error.message });
+    }
     if (error instanceof ProviderError || error instanceof GatewayError) {
       request.log.warn({ err: error }, 'adapter call failed');
       return reply.code(502).send({ msg: error.message });

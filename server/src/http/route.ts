@@ -6,7 +6,6 @@ import type { Order } from '../domain/orderRecords';
 import { Refusal } from '../domain/refusal';
 import { sessionUser, type SessionTimes, type User } from '../domain/sessions';
 import { parseBody } from './body';
-import { refusalAnswer } from './errors';
 import { enforceLimit } from './limits';
 import type { AppContext } from '../context';
 
@@ -85,7 +84,7 @@ export function orderRoute<N extends OrderEndpointName>(
   { limit }: UserRouteOptions = {},
 ): void {
   if (!endpoints[name].bearer) throw new Error(`${name} does not carry the session token`);
-  const answer = async (request: FastifyRequest) => {
+  app.post(endpoints[name].path, async (request) => {
     const token = bearerToken(request);
     const sent = (request.body as { orderid?: unknown } | null | undefined)?.orderid;
     const found = token
@@ -95,16 +94,6 @@ export function orderRoute<N extends OrderEndpointName>(
     if (limit) await enforceLimit(ctx, limit, String(found.user.id));
     const body = parseBody(name, request.body);
     return handle(ownOrder(found.user.id, found.order), body, found.user);
-  };
-  // Refusals are answered here rather than through Fastify's error handling: a waiting
-  // order's every status poll is one.
-  app.post(endpoints[name].path, async (request, reply) => {
-    try {
-      return await answer(request);
-    } catch (error) {
-      if (error instanceof Refusal) return refusalAnswer(reply, error);
-      throw error;
-    }
   });
 }
 
