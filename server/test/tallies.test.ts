@@ -78,7 +78,8 @@ describeEachDatabase('tallied limits across processes', (kind) => {
           if ((await limiter.take('orderStatus:7', limit)).allowed) allowed += 1;
         }
       }
-      await sleep(1200);
+      // Past the second after which each process adds its counts, with room for a busy machine.
+      await sleep(1500);
     }
     assert.ok(allowed >= limit.max, `${allowed} let through`);
     assert.ok(allowed <= limit.max + 2 * perSecond, `${allowed} let through`);
