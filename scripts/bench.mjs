@@ -12,6 +12,7 @@ const steps = [
   ['server-polling', 'npm', ['run', 'bench', '-w', 'server']],
   ['upstream-polling', 'npm', ['run', 'bench:sourcing', '-w', 'server']],
   ['sign-in-flood', 'npx', ['tsx', 'server/bench/signInFlood.ts']],
+  ['lists', 'npm', ['run', 'bench:lists', '-w', 'server']],
   ['web-bundle', ...appBench('bundleSize.ts')],
   ['start-to-dashboard', ...appBench('startup.ts')],
   ['country-list', ...appBench('countryList.ts')],

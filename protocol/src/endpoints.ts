@@ -157,7 +157,7 @@ export const endpoints = {
   },
   orderHistory: {
     path: '/order/orderhistory',
-    members: ['userid'],
+    members: ['userid', 'before'],
     bearer: true,
     reply: orderListReply,
     reads: 'reply',
@@ -228,7 +228,8 @@ export type RequestBodies = {
   cancelOrder: { orderid: OrderId; userid: UserId };
   anotherCode: { orderid: OrderId };
   doneOrder: { orderid: OrderId };
-  orderHistory: { userid: UserId };
+  /** Without `before`, the newest orders; with it, those placed before that order. */
+  orderHistory: { userid: UserId; before?: OrderId };
   getCustomer: { userId: UserId };
   help: { name: string; email: string; message: string };
   payment: { amount: TopUpAmount };
@@ -236,6 +237,9 @@ export type RequestBodies = {
 };
 
 export type EndpointName = keyof typeof endpoints;
+
+/** The most orders one history reply holds: a shorter one is the end of the history. */
+export const historyPageSize = 100;
 
 /** The body of each accepted reply as the server sends it. */
 export type ReplyBodies = { [N in EndpointName]: Infer<(typeof endpoints)[N]['reply']> };

@@ -32,7 +32,7 @@ export const requestSchemas = {
   cancelOrder: z.object({ orderid: id, userid: id }),
   anotherCode: z.object({ orderid: id }),
   doneOrder: z.object({ orderid: id }),
-  orderHistory: z.object({ userid: id }),
+  orderHistory: z.object({ userid: id, before: id.optional() }),
   getCustomer: z.object({ userId: id }),
   help: z.object({ name: text(200), email: text(320), message: z.string().min(1).max(10000) }),
   payment: z.object({ amount: z.number() }),

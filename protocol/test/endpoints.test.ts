@@ -15,6 +15,10 @@ test('members outside the wire list are never sent', () => {
   assert.equal(encodeBody('orderDetails', body), '{"userid":7}');
 });
 
+test('a history request names the order to list from only when the app asks for older ones', () => {
+  assert.equal(encodeBody('orderHistory', { before: 120, userid: 7 }), '{"userid":7,"before":120}');
+});
+
 test('the table covers the app endpoints and the account ones, with the bearer where user-scoped', () => {
   const open = Object.entries(endpoints)
     .filter(([, spec]) => !spec.bearer)

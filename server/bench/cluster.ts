@@ -8,6 +8,8 @@ export type RunningCluster = {
   port: number;
   /** CPU time all workers have used so far, in milliseconds. */
   cpuMs(): Promise<number>;
+  /** The most memory any worker has held so far (its peak resident set), in megabytes. */
+  peakRssMb(): Promise<number>;
   /** Heap and buffers in use in all workers after a collection, in bytes. */
   usedBytes(): Promise<number>;
   stop(): Promise<void>;
@@ -22,16 +24,25 @@ export async function startCluster(
   file: string,
   workers: number,
   env: Record<string, string>,
+  /** Hears each worker's output, which is then not printed. */
+  onOutput?: (text: string) => void,
 ): Promise<RunningCluster> {
   // BENCH_CPU_PROF=<dir> writes a CPU profile of every worker there when it stops.
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
     : [];
-  cluster.setupPrimary({ exec: file, execArgv: ['--import', 'tsx', ...profile], silent: false });
+  cluster.setupPrimary({
+    exec: file,
+    execArgv: ['--import', 'tsx', ...profile],
+    silent: onOutput !== undefined,
+  });
   const forked: Worker[] = [];
   const ready = Array.from({ length: workers }, () => {
     const worker = cluster.fork(env);
     forked.push(worker);
+    for (const stream of [worker.process.stdout, worker.process.stderr]) {
+      stream?.on('data', (chunk: Buffer) => onOutput?.(chunk.toString()));
+    }
     return new Promise<number>((resolve, reject) => {
       worker.on('message', (message: unknown) => {
         const port = readyPort(message);
@@ -53,25 +64,28 @@ export async function startCluster(
     );
   };
   let query = 0;
-  const cpuMs = async () => {
+  type Usage = { cpuUsedUs: number; maxRssKb: number };
+  const usage = async () => {
     query += 1;
     const asked = query;
-    const used = await Promise.all(
+    return Promise.all(
       forked.map(
         (worker) =>
-          new Promise<number>((resolve) => {
-            const listener = (message: { cpu?: number; cpuUsedUs?: number }) => {
+          new Promise<Usage>((resolve) => {
+            const listener = (message: Partial<Usage> & { cpu?: number }) => {
               if (message.cpu !== asked || message.cpuUsedUs === undefined) return;
               worker.off('message', listener);
-              resolve(message.cpuUsedUs / 1000);
+              resolve({ cpuUsedUs: message.cpuUsedUs, maxRssKb: message.maxRssKb ?? 0 });
             };
             worker.on('message', listener);
             worker.send({ cpu: asked });
           }),
       ),
     );
-    return used.reduce((sum, ms) => sum + ms, 0);
   };
+  const cpuMs = async () =>
+    (await usage()).reduce((sum, { cpuUsedUs }) => sum + cpuUsedUs / 1000, 0);
+  const peakRssMb = async () => Math.max(...(await usage()).map(({ maxRssKb }) => maxRssKb / 1024));
   const usedBytes = async () => {
     query += 1;
     const asked = query;
@@ -93,7 +107,7 @@ export async function startCluster(
   };
   try {
     const [port] = await Promise.all(ready);
-    return { port: port as number, cpuMs, usedBytes, stop };
+    return { port: port as number, cpuMs, peakRssMb, usedBytes, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 
 // The worker's side of the link to the benchmark: it says on which port it listens, and
 // answers how much CPU time (and memory) it has used so far, so that CPU per request can be told apart
-// from time spent waiting on a busy machine.
+// from time spent waiting on a busy machine, and the most memory it has held.
 
 export type CpuQuery = { cpu: number };
 /** Memory in use after a full collection, where the process runs with --expose-gc. */
@@ -12,7 +12,8 @@ export function announce(server: Server): void {
   process.on('message', (message: unknown) => {
     if ((message as Partial<CpuQuery> | null)?.cpu !== undefined) {
       const { user, system } = process.cpuUsage();
-      process.send?.({ cpuUsedUs: user + system, cpu: (message as CpuQuery).cpu });
+      const maxRssKb = process.resourceUsage().maxRSS;
+      process.send?.({ cpuUsedUs: user + system, maxRssKb, cpu: (message as CpuQuery).cpu });
     }
     if ((message as Partial<MemoryQuery> | null)?.memory !== undefined) {
       (globalThis as { gc?: () => void }).gc?.();

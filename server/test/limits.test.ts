@@ -205,6 +205,28 @@ describeEachDatabase('sign-in limits', (kind) => {
     }
   });
 
+  test('count an IPv6 client by its /64, in whatever form the address is written', async () => {
+    const database = await kind.create();
+    const server = await startServer(database, { env: { TRUST_PROXY: '1', AUTH_RATE_LIMIT: '3' } });
+    try {
+      const statuses = [];
+      for (const address of [
+        '2001:db8:1:2::1',
+        '2001:0DB8:0001:0002:ffff:0:0:9',
+        '2001:db8:1:2:0:0:192.0.2.1',
+        '2001:db8:1:2::7%eth0',
+        '2001:db8:1:3::1',
+        '2001:db8::1:2:0:1',
+      ]) {
+        statuses.push((await attempt(server, address)).status);
+      }
+      assert.deepEqual(statuses, [400, 400, 400, 429, 400, 400]);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  });
+
   const server = useServer(kind, {
     env: { TRUST_PROXY: '1', AUTH_ACCOUNT_RATE_LIMIT: '3', AUTH_TOTAL_RATE_LIMIT: '5' },
   });

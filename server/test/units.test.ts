@@ -242,6 +242,7 @@ describe('error replies', () => {
       ['ECONNREFUSED', 503],
       ['SQLITE_BUSY', 503],
       ['23505', 500], // a unique key broken: a fault, not an outage
+      ['08P01', 500], // a statement the server could not read, such as too many parameters
       ['ERR_INVALID_ARG_TYPE', 500],
       ['none', 500],
     ];

@@ -11,9 +11,9 @@ import type { Clock } from './clock';
 //   allowance at a time and spends it from memory. The database never grants more than the
 //   limit; a share left unspent when its window ends is lost, which can only make it stricter.
 // - tallied (the polling pair, far above what the app needs): a process reads a bucket's count
-//   once per window, counts in memory, and adds its counts to the database once a second, in
-//   one transaction, learning the others' counts back. The limit may then be passed by what
-//   the processes let through in that second, and polling costs no write per request.
+//   once per window, counts in memory, and adds its counts to the database once a second,
+//   learning the others' counts back. The limit may then be passed by what the processes let
+//   through in that second, and polling costs no write per request.
 
 export type Verdict = { allowed: true } | { allowed: false; retryAfterS: number };
 
@@ -46,6 +46,8 @@ type Tally = {
 };
 
 const tallyEveryMs = 1000;
+/** Buckets per statement: a few ms of SQLite's time, which holds the event loop meanwhile. */
+const tallyChunk = 250;
 
 /** A share small enough to be exact for small limits and to lose little of large ones. */
 function shareOf(max: number): number {
@@ -78,16 +80,23 @@ const claim = compiledOnce((db: Db, bucket: string, resetsAt: number, units: num
     .returning('hits'),
 );
 
-/** Adds `units` to the bucket's count whatever it comes to; the count after. */
-const add = compiledOnce((db: Db, bucket: string, resetsAt: number, units: number) =>
-  db
+type TallyRow = { bucket: string; resets_at: number; hits: number };
+
+/**
+ * Adds each row's hits to its bucket's count whatever it comes to, in one statement; the
+ * counts after. Every process sends its buckets in the same order, so that two adding at once
+ * take the rows' locks in that order and never wait for each other in a circle.
+ */
+function addCounts(db: Db, rows: TallyRow[]): Promise<{ bucket: string; hits: number }[]> {
+  return db
     .insertInto('rate_limits')
-    .values({ bucket, resets_at: resetsAt, hits: units })
+    .values(rows)
     .onConflict((conflict) =>
       conflict.column('bucket').doUpdateSet({ hits: nextHits, resets_at: nextResetsAt }),
     )
-    .returning('hits'),
-);
+    .returning(['bucket', 'hits'])
+    .execute();
+}
 
 const countOf = compiledOnce((db: Db, bucket: string) =>
   db.selectFrom('rate_limits').select(['hits', 'resets_at']).where('bucket', '=', bucket),
@@ -111,6 +120,7 @@ export function createLimiter(
   const allowances = new Map<string, Allowance>();
   const tallies = new Map<string, Tally>();
   let tallyTimer: NodeJS.Timeout | undefined;
+  let flushing = false;
   let closed = false;
 
   async function refill(bucket: string, allowance: Allowance, max: number): Promise<void> {
@@ -146,33 +156,50 @@ export function createLimiter(
   }
 
   function startTallyTimer(): void {
-    if (closed || tallyTimer) return;
+    if (closed || tallyTimer || flushing) return;
     tallyTimer = setTimeout(() => void addTallies(), tallyEveryMs);
     tallyTimer.unref();
   }
 
+  async function addChunk(chunk: Tally[]): Promise<void> {
+    const sent = chunk.map((tally) => tally.pending);
+    const rows = await addCounts(
+      db,
+      chunk.map((tally, index) => ({
+        bucket: tally.key,
+        resets_at: tally.resetsAt,
+        hits: sent[index] ?? 0,
+      })),
+    );
+    const counts = new Map(rows.map((row) => [row.bucket, row.hits]));
+    for (const [index, tally] of chunk.entries()) {
+      const units = sent[index] ?? 0;
+      tally.pending -= units;
+      // The database's count holds this process's requests and every other one's.
+      tally.counted = counts.get(tally.key) ?? tally.counted + units;
+    }
+  }
+
+  // One addition at a time: one still running when the next is due would otherwise race it
+  // for the same rows.
   async function addTallies(): Promise<void> {
     tallyTimer = undefined;
-    const due = [...tallies.values()].filter((tally) => tally.pending > 0);
-    const sent = due.map((tally) => tally.pending);
+    flushing = true;
+    const due = [...tallies.values()]
+      .filter((tally) => tally.pending > 0)
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     try {
-      const rows = await db.transaction().execute(async (trx) => {
-        const counts = [];
-        for (const [index, tally] of due.entries()) {
-          counts.push((await add(trx, tally.key, tally.resetsAt, sent[index] ?? 0))[0]);
-        }
-        return counts;
-      });
-      for (const [index, tally] of due.entries()) {
-        const units = sent[index] ?? 0;
-        tally.pending -= units;
-        // The database's count holds this process's requests and every other one's.
-        tally.counted = rows[index]?.hits ?? tally.counted + units;
+      for (let start = 0; start < due.length; start += tallyChunk) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        await addChunk(due.slice(start, start + tallyChunk));
       }
     } catch (error) {
       onTallyError(error);
+    } finally {
+      flushing = false;
     }
-    if (due.some((tally) => tally.pending > 0)) startTallyTimer();
+    // Counted meanwhile, or not added this time.
+    if ([...tallies.values()].some((tally) => tally.pending > 0)) startTallyTimer();
   }
 
   /** The count so far of a window new to this process, so that it starts from the others'. */

@@ -1,3 +1,4 @@
+import { historyPageSize } from '../protocol';
 import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
 import type { Order } from './orderRecords';
@@ -78,24 +79,43 @@ export async function sessionWithOrder(
 }
 
 /** Waiting and received orders, and timed-out ones not yet ended with done. */
-export async function activeOrders(db: Db, userId: number): Promise<Order[]> {
+export function activeOrdersQuery(db: Db, userId: number) {
   return db
     .selectFrom('orders')
     .selectAll()
     .where('user_id', '=', userId)
     .where('ended_at', 'is', null)
     .where('state', 'in', ['waiting', 'received', 'timedout'])
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc');
 }
 
-/** Every order placed; one that never got a number (renting, failed) was never shown as placed. */
-export async function orderHistory(db: Db, userId: number): Promise<Order[]> {
-  return db
+export async function activeOrders(db: Db, userId: number): Promise<Order[]> {
+  return activeOrdersQuery(db, userId).execute();
+}
+
+/**
+ * The newest orders placed, up to a page, older than order `before` when given. One that never
+ * got a number (renting, failed) was never shown as placed.
+ */
+export function orderHistoryQuery(db: Db, userId: number, before: number | null) {
+  const newest = db
     .selectFrom('orders')
     .selectAll()
     .where('user_id', '=', userId)
     .where('state', 'not in', ['renting', 'failed'])
     .orderBy('id', 'desc')
-    .execute();
+    .limit(historyPageSize);
+  return before === null ? newest : newest.where('id', '<', before);
+}
+
+export async function orderHistory(
+  db: Db,
+  userId: number,
+  before?: string | number,
+): Promise<Order[]> {
+  const from = before === undefined ? null : orderNumber(before);
+  if (from === null && before !== undefined) {
+    throw new Refusal('invalid', 'The order to list from is not an order id');
+  }
+  return orderHistoryQuery(db, userId, from).execute();
 }

@@ -15,20 +15,33 @@ const statusWords: Record<OrderState, string> = {
   timedout: 'timed out',
 };
 
-/** The messages of each order, newest first: a client that shows one shows the latest. */
-async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEntry[]>> {
-  const byOrder = new Map<number, SmsEntry[]>();
-  if (orderIds.length === 0) return byOrder;
-  const rows = await db
+/** Order ids per look-up, well within the bound values a statement may carry. */
+const messagesChunk = 500;
+
+/**
+ * The messages of some orders. The range around the ids lets a planner without statistics
+ * see how few rows that is: PostgreSQL guesses half the table for a long list alone.
+ */
+export function messagesQuery(db: Db, orderIds: number[]) {
+  return db
     .selectFrom('sms')
     .select(['order_id', 'code', 'text'])
     .where('order_id', 'in', orderIds)
-    .orderBy('id', 'desc')
-    .execute();
-  for (const row of rows) {
-    const list = byOrder.get(row.order_id) ?? [];
-    list.push({ code: row.code, text: row.text });
-    byOrder.set(row.order_id, list);
+    .where('order_id', '>=', Math.min(...orderIds))
+    .where('order_id', '<=', Math.max(...orderIds))
+    .orderBy('id', 'desc');
+}
+
+/** The messages of each order, newest first: a client that shows one shows the latest. */
+async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEntry[]>> {
+  const byOrder = new Map<number, SmsEntry[]>();
+  for (let start = 0; start < orderIds.length; start += messagesChunk) {
+    const rows = await messagesQuery(db, orderIds.slice(start, start + messagesChunk)).execute();
+    for (const row of rows) {
+      const list = byOrder.get(row.order_id) ?? [];
+      list.push({ code: row.code, text: row.text });
+      byOrder.set(row.order_id, list);
+    }
   }
   return byOrder;
 }

@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import { failPlacement } from '../domain/orderStates';
 import { enqueueProviderCall, queueGiveBack } from '../domain/providerCalls';
 import type { ActiveRental, NumberProvider } from '../providers/port';
+import type { Db } from '../store/database';
 
 // Brings the server's orders and the providers' rentals back to one to one after a rent whose
 // outcome is unknown (a lost reply, a time-out, a server killed mid-rent). An order left
@@ -56,6 +57,15 @@ export type RentalMismatch = {
   ended: { orderId: number; ref: string }[];
 };
 
+/** The orders of a provider's rentals, by the provider's references. */
+export function rentedAs(db: Db, provider: string, refs: string[]) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'state', 'provider_ref'])
+    .where('provider', '=', provider)
+    .where('provider_ref', 'in', refs);
+}
+
 /** The rentals a provider holds, set against the orders: those that no waiting order accounts for. */
 export async function compareRentals(
   ctx: Pick<AppContext, 'store'>,
@@ -66,12 +76,7 @@ export async function compareRentals(
   const queued = new Set<string>();
   for (let start = 0; start < rentals.length; start += chunk) {
     const refs = rentals.slice(start, start + chunk).map((rental) => rental.ref);
-    const orders = await ctx.store.db
-      .selectFrom('orders')
-      .select(['id', 'state', 'provider_ref'])
-      .where('provider', '=', provider.name)
-      .where('provider_ref', 'in', refs)
-      .execute();
+    const orders = await rentedAs(ctx.store.db, provider.name, refs).execute();
     for (const order of orders) known.set(order.provider_ref, order);
     const calls = await ctx.store.db
       .selectFrom('provider_calls')

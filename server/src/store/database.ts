@@ -163,7 +163,7 @@ export function withinTransaction(store: Store, trx: Db): Store {
 // retry, not a fault. pg gives the errors of a broken connection no code, only their text.
 // A statement cancelled at its time-out (57014) is the database too slow for now.
 const unavailableCodes =
-  /^(?:08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|57014|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|SQLITE_BUSY\w*)$/;
+  /^(?:08(?!P01)[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[0-9A-Z]|57014|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|SQLITE_BUSY\w*)$/;
 const queryTimeoutMessage = 'Query read timeout';
 const lostConnectionMessages = new RegExp(
   `^(?:Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|${queryTimeoutMessage}$)`,

@@ -362,6 +362,19 @@ function orderEvents(dialect: Dialect): Migration {
   };
 }
 
+// The active list reads only orders not yet ended, the few among a user's many. (The look-up of
+// rentals by the provider's reference has its index from the order events.)
+const listIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('orders_active')
+      .on('orders')
+      .columns(['user_id', 'id'])
+      .where(sql.ref('ended_at'), 'is', null)
+      .execute();
+  },
+};
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -374,6 +387,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0004_operator_notes': operatorNotes(dialect),
       '0005b_order_costs': orderCosts,
       '0005c_order_events': orderEvents(dialect),
+      '0005f_list_indexes': listIndexes,
       '0005g_account_keeping': accountKeeping(dialect),
     }),
   };

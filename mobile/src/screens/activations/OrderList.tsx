@@ -12,15 +12,20 @@ const keyOf = (order: ListedOrder) => String(order._id);
 export function OrderList({
   orders,
   renderCard,
+  onEndReached,
 }: {
   orders: ListedOrder[];
   renderCard: ListRenderItem<ListedOrder>;
+  /** Called as the list is scrolled to within a screen of its end. */
+  onEndReached?: () => void;
 }) {
   return (
     <FlatList
       data={orders}
       keyExtractor={keyOf}
       renderItem={renderCard}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
       ListEmptyComponent={NoOrders}
       style={cardStyles.list}
       contentContainerStyle={cardStyles.listContent}

@@ -39,7 +39,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   userRoute(app, ctx, 'orderHistory', async (body, user) => {
     requireSameUser(user, body.userid);
-    return { order: await toRecords(db, await orderHistory(db, user.id)) };
+    return { order: await toRecords(db, await orderHistory(db, user.id, body.before)) };
   });
 
   // The card's polling pair shares one limit.

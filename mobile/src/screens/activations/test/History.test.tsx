@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { FlatList } from 'react-native';
+import { historyPageSize } from '@wendlow/protocol';
 import { appIcon } from '../../../app/appIcons';
 import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../../test/render';
@@ -127,5 +129,54 @@ describe('the order history', () => {
       expect(screen.getByText('CANCELLED')).toBeTruthy();
       await goTo('Home');
     }
+  });
+});
+
+describe('the history, a page at a time', () => {
+  const page = (firstId: number, length: number) =>
+    Array.from({ length }, (_, i) =>
+      listedOrder(
+        { _id: `o${firstId - i}`, orderid: firstId - i, orderstatus: 'done' },
+        { phone: String(firstId - i) },
+      ),
+    );
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  const listedIds = () => (list().props.data as { orderid: number }[]).map((o) => o.orderid);
+  const scrolledToEnd = async () => {
+    await act(async () => {
+      fireEvent(list(), 'endReached');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  };
+
+  test('near the end of a full page, the next older page is asked for once, until a short one', async () => {
+    await showHistory(ok({ order: page(900, historyPageSize) }));
+    await scrolledToEnd();
+    await scrolledToEnd();
+    expect(backend.callsTo(HISTORY).map((call) => call.bodyText)).toEqual([
+      '{"userid":7}',
+      `{"userid":7,"before":${901 - historyPageSize}}`,
+    ]);
+    // The page overlaps the list by one order, placed or listed twice: it is shown once.
+    await act(async () => backend.release(HISTORY, ok({ order: page(901 - historyPageSize, 3) })));
+    expect(listedIds()).toEqual(page(900, historyPageSize + 2).map((o) => o.orderid));
+    await scrolledToEnd();
+    expect(backend.callsTo(HISTORY)).toHaveLength(2);
+  });
+
+  test('a page that fails keeps the list and is asked for again', async () => {
+    await showHistory(ok({ order: page(900, historyPageSize) }));
+    await scrolledToEnd();
+    await act(async () => backend.release(HISTORY, 'no-reply'));
+    expect(listedIds()).toHaveLength(historyPageSize);
+    expect(screen.queryByText("Couldn't fetch orders")).toBeNull();
+    await scrolledToEnd();
+    expect(backend.callsTo(HISTORY)).toHaveLength(3);
+  });
+
+  test('a first page short of a full one is the whole history', async () => {
+    await showHistory(ok({ order: page(900, historyPageSize - 1) }));
+    await scrolledToEnd();
+    expect(backend.callsTo(HISTORY)).toHaveLength(1);
   });
 });
