@@ -31,6 +31,20 @@ async function adminQuery(url: string, text: string): Promise<void> {
 }
 
 const lockNotAvailable = '55P03';
+const insufficientPrivilege = '42501';
+const objectInUse = '55006';
+
+/** Drops a database once no session holds it, trying for a few seconds. */
+async function dropWhenFree(serverUrl: string, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await adminQuery(serverUrl, `drop database ${name}`);
+    } catch (error) {
+      if ((error as { code?: string }).code !== objectInUse || attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
 
 const uniqueName = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
 
@@ -56,11 +70,18 @@ function postgres(serverUrl: string): DatabaseKind {
       url.pathname = `/${name}`;
       return url;
     }));
-  // Forced: a failed test may have left a server or a pool connected to it.
+  // Forced: a failed test may have left a server or a pool connected to it. A role that may
+  // not end others' sessions (an autovacuum worker's among them) is refused the force, and
+  // then drops the database as soon as those sessions have gone.
   after(async () => {
     if (!ownUrl) return;
     await ownUrl;
-    await adminQuery(serverUrl, `drop database ${name} with (force)`);
+    try {
+      await adminQuery(serverUrl, `drop database ${name} with (force)`);
+    } catch (error) {
+      if ((error as { code?: string }).code !== insufficientPrivilege) throw error;
+      await dropWhenFree(serverUrl, name);
+    }
   });
   return {
     name: 'postgres',
