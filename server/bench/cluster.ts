@@ -53,44 +53,36 @@ export async function startCluster(
     );
   };
   let query = 0;
-  const cpuMs = async () => {
+  /** Asks every worker one question and adds up their answers. */
+  const sumOf = async (
+    question: 'cpu' | 'memory',
+    read: (message: Record<string, unknown>) => number | undefined,
+  ) => {
     query += 1;
     const asked = query;
-    const used = await Promise.all(
+    const answers = await Promise.all(
       forked.map(
         (worker) =>
           new Promise<number>((resolve) => {
-            const listener = (message: { cpu?: number; cpuUsedUs?: number }) => {
-              if (message.cpu !== asked || message.cpuUsedUs === undefined) return;
+            const listener = (message: Record<string, unknown>) => {
+              const value = message[question] === asked ? read(message) : undefined;
+              if (value === undefined) return;
               worker.off('message', listener);
-              resolve(message.cpuUsedUs / 1000);
+              resolve(value);
             };
             worker.on('message', listener);
-            worker.send({ cpu: asked });
+            worker.send({ [question]: asked });
           }),
       ),
     );
-    return used.reduce((sum, ms) => sum + ms, 0);
+    return answers.reduce((sum, value) => sum + value, 0);
   };
-  const usedBytes = async () => {
-    query += 1;
-    const asked = query;
-    const used = await Promise.all(
-      forked.map(
-        (worker) =>
-          new Promise<number>((resolve) => {
-            const listener = (message: { memory?: number; used?: number }) => {
-              if (message.memory !== asked || message.used === undefined) return;
-              worker.off('message', listener);
-              resolve(message.used);
-            };
-            worker.on('message', listener);
-            worker.send({ memory: asked });
-          }),
-      ),
+  const cpuMs = () =>
+    sumOf('cpu', (message) =>
+      typeof message.cpuUsedUs === 'number' ? message.cpuUsedUs / 1000 : undefined,
     );
-    return used.reduce((sum, bytes) => sum + bytes, 0);
-  };
+  const usedBytes = () =>
+    sumOf('memory', (message) => (typeof message.used === 'number' ? message.used : undefined));
   try {
     const [port] = await Promise.all(ready);
     return { port: port as number, cpuMs, usedBytes, stop };
