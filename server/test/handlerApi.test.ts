@@ -301,6 +301,25 @@ describe('renting', () => {
     assert.ok(asked('getPrices').length > fetched && fetched > before);
   });
 
+  it('refuses a rent whose prices cannot be read, asking for no number', async () => {
+    for (const answer of [
+      { status: 503, body: 'down' },
+      'not a table',
+      { status: 500, body: 'ERROR_SQL' },
+    ]) {
+      peer.reset();
+      serveCatalogue();
+      peer.answer('getPrices', answer);
+      const result = await make().rent(request);
+      assert.deepEqual(
+        result.kind === 'refused' && result.reason,
+        'unavailable',
+        JSON.stringify(answer),
+      );
+      assert.deepEqual(asked('getNumber'), []);
+    }
+  });
+
   it('gives up on a slow peer as an unknown outcome', async () => {
     serveCatalogue();
     const impatient = make({ timeoutMs: 200 });
@@ -382,6 +401,13 @@ describe('status, codes and ending rentals', () => {
       code: '771234',
       text: 'Use 771234 to sign in',
     });
+    const long = `Welcome!\n${'Tap the link in this message to go on. '.repeat(10)}`;
+    peer.answer('getStatusV2', JSON.stringify({ sms: { code: '', text: long }, call: null }));
+    assert.deepEqual(await provider.status('4451'), {
+      kind: 'sms',
+      code: long.slice(0, 160),
+      text: long.trim(),
+    });
     peer.answer('getStatusV2', JSON.stringify({ verificationType: 0, sms: null, call: null }));
     assert.deepEqual(await provider.status('4451'), { kind: 'waiting' });
     peer.answer('getStatusV2', 'STATUS_CANCEL');
@@ -389,13 +415,16 @@ describe('status, codes and ending rentals', () => {
     assert.deepEqual([asked('getStatus').length, asked('getFullSms').length], [0, 0]);
   });
 
-  it('keeps the code as the text where getFullSms is not offered', async () => {
+  it('keeps the code as the text where getFullSms is not offered, or the text the status gave', async () => {
     peer.answer('getStatus', 'STATUS_OK:482913');
     assert.deepEqual(await provider.status('4451'), {
       kind: 'sms',
       code: '482913',
       text: '482913',
     });
+    const text = 'Your code for Example is 482913. It expires in ten minutes, do not share it.';
+    peer.answer('getStatus', `STATUS_OK:${text}`);
+    assert.deepEqual(await provider.status('4451'), { kind: 'sms', code: '482913', text });
     await provider.status('4451');
     assert.equal(asked('getFullSms').length, 1);
   });

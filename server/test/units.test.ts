@@ -87,6 +87,8 @@ describe('wholesale prices and names', () => {
       ['150', 'Korea, Republic of'],
       ['6', 'Myanmar'],
       ['9', '(UK)'],
+      ['20', 'Korea (North)'],
+      ['21', 'Korea (South)'],
       ['999', 'Atlantis'],
     ]);
     const cases: [string, ReadonlyMap<string, string>, string | null, boolean][] = [
@@ -101,6 +103,8 @@ describe('wholesale prices and names', () => {
       ['18', names, 'cd', false],
       ['150', names, 'kr', false],
       ['9', names, 'gb', false],
+      ['20', names, 'kp', false],
+      ['21', names, 'kr', false],
       ['999', names, null, false],
       // Listed by the provider's prices but not in its own list: not guessed.
       ['16', names, null, false],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { servicesListReply, singleOrderReply } from '../src/protocol';
+import { refusalReply, servicesListReply, singleOrderReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
 import { startDollarWholesaler } from './fakes/dollarWholesaler';
 import { balance } from './support/fixtures';
@@ -91,41 +91,57 @@ describeEachDatabase('a wholesaler of the other dialect', (kind) => {
     );
   });
 
-  test('an order whose status answers cannot be read is reported, counted, and settled once its expiry and the grace have passed', async () => {
-    await withWholesalerServer(
-      kind,
-      {
-        ...dollars,
-        env: { ...dollarEnv, ORDER_TTL_S: '90', METRICS_TOKEN: metricsToken },
-      },
-      async ({ server, wholesaler, clock, session }) => {
-        const { reply } = await orderIn(server, session);
-        assert.equal(reply.status, 200, JSON.stringify(reply.body));
-        const orderid = Number(singleOrderReply.parse(reply.body).order.orderid);
-        const paid = await balance(server, session);
-        assert.ok(paid < 5);
-        wholesaler.answerNext('getStatus', 'STATUS_UNSURE', { times: 1000 });
-        wholesaler.answerNext('setStatus', 'ACCESS_MAYBE', { times: 1000 });
-        for (let step = 0; step < 6; step += 1) await runAfter(server, clock, 12);
-        assert.deepEqual(await orderState(server, orderid), { state: 'waiting', closing: null });
-        assert.match(
-          await reconcileReport(server, wholesaler),
-          new RegExp(`status it does not tell .*: 1\\n {4}order ${orderid} `),
-        );
-        assert.ok(
-          (await metric(
-            server,
-            'wendlow_upstream_unreadable_total{provider="handler-api",word="STATUS_UNSURE"}',
-          )) >= 3,
-        );
+  test('an order whose answers cannot be read is reported, counted, and settled once its expiry and the grace have passed', async () => {
+    // Left to time out, or cancelled by its user: the give-back is never confirmed either way.
+    for (const cancelled of [false, true]) {
+      await withWholesalerServer(
+        kind,
+        {
+          ...dollars,
+          env: { ...dollarEnv, ORDER_TTL_S: '90', CANCEL_LOCK_S: '0', METRICS_TOKEN: metricsToken },
+        },
+        async ({ server, wholesaler, clock, session }) => {
+          const { reply } = await orderIn(server, session);
+          assert.equal(reply.status, 200, JSON.stringify(reply.body));
+          const orderid = Number(singleOrderReply.parse(reply.body).order.orderid);
+          assert.ok((await balance(server, session)) < 5);
+          wholesaler.answerNext('getStatus', 'STATUS_UNSURE', { times: 1000 });
+          wholesaler.answerNext('setStatus', 'ACCESS_MAYBE', { times: 1000 });
+          if (cancelled) {
+            const cancel = await server.call(
+              'cancelOrder',
+              { orderid, userid: session.id },
+              session.token,
+            );
+            assert.match(refusalReply.parse(cancel.body).msg, /being cancelled/);
+          }
+          const closing = cancelled ? 'cancel' : null;
+          for (let step = 0; step < 6; step += 1) await runAfter(server, clock, 12);
+          assert.deepEqual(await orderState(server, orderid), { state: 'waiting', closing });
+          assert.match(
+            await reconcileReport(server, wholesaler),
+            new RegExp(`status it does not tell .*: 1\\n {4}order ${orderid} `),
+          );
+          assert.ok(
+            (await metric(
+              server,
+              'wendlow_upstream_unreadable_total{provider="handler-api",word="STATUS_UNSURE"}',
+            )) >= 3,
+          );
 
-        // Past its expiry the number is asked back, and the grace after, settled all the same.
-        await runAfter(server, clock, 90 - 72);
-        assert.equal((await orderState(server, orderid)).closing, 'timeout');
-        for (let waited = 0; waited <= graceS; waited += 3) await runAfter(server, clock, 3);
-        assert.equal((await orderState(server, orderid)).state, 'timedout');
-        assert.equal(await balance(server, session), 5);
-      },
-    );
+          // Past its expiry the number is asked back, and the grace after, settled all the same.
+          await runAfter(server, clock, 90 - 72);
+          assert.equal((await orderState(server, orderid)).closing, closing ?? 'timeout');
+          for (let waited = 0; waited <= graceS; waited += 3) await runAfter(server, clock, 3);
+          assert.equal(
+            (await orderState(server, orderid)).state,
+            cancelled ? 'cancelled' : 'timedout',
+          );
+          assert.equal(await balance(server, session), 5);
+          const cause = cancelled ? 'cancelled' : 'timedout';
+          assert.equal(await metric(server, `wendlow_orders_refunded_total{cause="${cause}"}`), 1);
+        },
+      );
+    }
   });
 });

@@ -106,7 +106,10 @@ async function rentForOrder(ctx: AppContext, orderId: number, offer: Offer): Pro
       );
       throw new Refusal('unavailable', notConfirmed);
     }
-    ctx.log.info({ orderId, provider: provider.name, reason: outcome.reason }, 'rent refused');
+    ctx.log.info(
+      { orderId, provider: provider.name, reason: outcome.reason, detail: outcome.detail },
+      'rent refused',
+    );
     refusal = worse(refusal, outcome.reason);
   }
   await failPlacement(ctx.store, ctx.clock.now(), orderId);

@@ -83,7 +83,7 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       { orderId: order.id, provider: order.provider, failures: order.poll_failures + 1 },
       'an order whose status the provider does not tell was settled past its expiry, refunded',
     );
-    emitEnded(ctx, order, ended, true);
+    emitEnded(ctx, order, ended, order.closing !== 'cancel');
     return true;
   }
 

@@ -22,6 +22,7 @@ export const activationIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const phonePattern = /^\+?(\d{6,15})$/;
 // A code is whatever printable text the provider gives, within reason: "123 456", "G-48213".
 const codePattern = /^\P{C}{1,64}$/u;
+const smsChars = 160;
 
 // setStatus codes: 3 asks for another SMS, 6 closes a rental whose code was used, 8 gives the
 // number back.
@@ -98,14 +99,15 @@ function parseRentalV2(answer: string): RentOutcome {
 
 /**
  * The SMS a status answer carries: its code as given, or, where that cannot be read as a code,
- * the whole text, shown as it came (with the code read from it where there is one).
+ * the whole text, shown as it came (with the code read from it where there is one, and no
+ * longer than one SMS in the code's place).
  */
 export function smsOf(given: string, text?: string): { code: string; text: string } | null {
   const code = given.trim();
   if (codePattern.test(code)) return { code, text: text ?? code };
   const whole = (text ?? given).trim();
   if (whole === '') return null;
-  return { code: codeOf(whole) || whole, text: whole };
+  return { code: codeOf(whole) || whole.slice(0, smsChars), text: whole };
 }
 
 /** Status words; a code is the text after the colon as the provider gives it. */
@@ -223,13 +225,12 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   const prices = cachedFor(
     ttlMs,
     now,
-    async (country) => {
-      return call('getPrices', country === '' ? {} : { country }, (answer) => {
+    (country) =>
+      call('getPrices', country === '' ? {} : { country }, (answer) => {
         const table = parsePriceTable(answer);
         if (table === null) throw unreadable('getPrices', answer);
         return priceEntries(table);
-      });
-    },
+      }),
     staleMs,
   );
   // A provider without these actions is read by the shared numbering and its codes alone.
@@ -244,14 +245,13 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
   const countryNames = cachedFor(
     namesTtlMs,
     now,
-    () => optional(async () => call('getCountries', {}, countryNamesOf), new Map<string, string>()),
+    () => optional(() => call('getCountries', {}, countryNamesOf), new Map<string, string>()),
     staleMs,
   );
   const serviceNames = cachedFor(
     namesTtlMs,
     now,
-    () =>
-      optional(async () => call('getServicesList', {}, serviceNamesOf), new Map<string, string>()),
+    () => optional(() => call('getServicesList', {}, serviceNamesOf), new Map<string, string>()),
     staleMs,
   );
 
@@ -331,15 +331,16 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
     return ref;
   }
 
-  async function fullText(ref: string, code: string): Promise<string> {
-    if (shelved('getFullSms')) return code;
+  /** The message's whole text, or what the status gave of it. */
+  async function fullText(ref: string, given: string): Promise<string> {
+    if (shelved('getFullSms')) return given;
     try {
       const answer = await call('getFullSms', { id: ref });
-      return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : code;
+      return answer.startsWith('FULL_SMS:') && answer.length > 9 ? answer.slice(9) : given;
     } catch (error) {
       shelveIfUnknown('getFullSms', error);
       // The code is what the user needs; the whole text can do without.
-      return code;
+      return given;
     }
   }
 
@@ -377,7 +378,9 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
       try {
         offered = await servicesIn(iso);
       } catch (error) {
-        return rentFailure(error);
+        // The prices could not be read, so nothing was asked for, let alone rented.
+        if (!(error instanceof ProviderError)) throw error;
+        return { kind: 'refused', reason: 'unavailable', detail: error.message };
       }
       const service = offered?.services.find((entry) => entry.key === serviceKey);
       if (!offered || !service)
@@ -410,7 +413,7 @@ export function createHandlerApiProvider(options: HandlerApiProviderOptions): Nu
         }
         const status = await call('getStatus', { id }, parseStatus);
         return status.kind === 'sms'
-          ? { ...status, text: await fullText(id, status.code) }
+          ? { ...status, text: await fullText(id, status.text) }
           : status;
       } catch (error) {
         const word = wordOf(error);

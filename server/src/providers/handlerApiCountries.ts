@@ -114,12 +114,12 @@ export function isCountryCode(iso: string): boolean {
 
 /**
  * A provider's name for a country, matched whatever its case, accents and brackets: the name
- * whole ("Congo (Dem. Republic)"), without its brackets ("Great Britain (UK)", "USA (virtual)"),
- * or what they hold ("(UK)").
+ * whole ("Congo (Dem. Republic)"), what the brackets hold put first ("Korea (North)"), without
+ * its brackets ("Great Britain (UK)", "USA (virtual)"), or what they hold ("(UK)").
  */
 export function isoOfName(name: string): string | null {
   const { outside, inside } = bracketed(name);
-  for (const candidate of [name, outside, ...inside]) {
+  for (const candidate of [name, `${inside.join(' ')} ${outside}`, outside, ...inside]) {
     const iso = isoByName.get(nameKey(candidate));
     if (iso !== undefined) return iso;
   }
