@@ -64,47 +64,48 @@ export async function startCluster(
     );
   };
   let query = 0;
-  type Usage = { cpuUsedUs: number; maxRssKb: number };
-  const usage = async () => {
+  /** Asks every worker one question; their answers. */
+  const answersTo = async (
+    question: 'cpu' | 'memory',
+    read: (message: Record<string, unknown>) => number | undefined,
+  ) => {
     query += 1;
     const asked = query;
     return Promise.all(
       forked.map(
         (worker) =>
-          new Promise<Usage>((resolve) => {
-            const listener = (message: Partial<Usage> & { cpu?: number }) => {
-              if (message.cpu !== asked || message.cpuUsedUs === undefined) return;
-              worker.off('message', listener);
-              resolve({ cpuUsedUs: message.cpuUsedUs, maxRssKb: message.maxRssKb ?? 0 });
-            };
-            worker.on('message', listener);
-            worker.send({ cpu: asked });
-          }),
-      ),
-    );
-  };
-  const cpuMs = async () =>
-    (await usage()).reduce((sum, { cpuUsedUs }) => sum + cpuUsedUs / 1000, 0);
-  const peakRssMb = async () => Math.max(...(await usage()).map(({ maxRssKb }) => maxRssKb / 1024));
-  const usedBytes = async () => {
-    query += 1;
-    const asked = query;
-    const used = await Promise.all(
-      forked.map(
-        (worker) =>
           new Promise<number>((resolve) => {
-            const listener = (message: { memory?: number; used?: number }) => {
-              if (message.memory !== asked || message.used === undefined) return;
+            const listener = (message: Record<string, unknown>) => {
+              const value = message[question] === asked ? read(message) : undefined;
+              if (value === undefined) return;
               worker.off('message', listener);
-              resolve(message.used);
+              resolve(value);
             };
             worker.on('message', listener);
-            worker.send({ memory: asked });
+            worker.send({ [question]: asked });
           }),
       ),
     );
-    return used.reduce((sum, bytes) => sum + bytes, 0);
   };
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  const cpuMs = async () =>
+    sum(
+      await answersTo('cpu', (message) =>
+        typeof message.cpuUsedUs === 'number' ? message.cpuUsedUs / 1000 : undefined,
+      ),
+    );
+  const peakRssMb = async () =>
+    Math.max(
+      ...(await answersTo('cpu', (message) =>
+        typeof message.maxRssKb === 'number' ? message.maxRssKb / 1024 : undefined,
+      )),
+    );
+  const usedBytes = async () =>
+    sum(
+      await answersTo('memory', (message) =>
+        typeof message.used === 'number' ? message.used : undefined,
+      ),
+    );
   try {
     const [port] = await Promise.all(ready);
     return { port: port as number, cpuMs, peakRssMb, usedBytes, stop };

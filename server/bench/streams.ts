@@ -206,7 +206,8 @@ async function measureAt(count: number): Promise<string[]> {
         overallRate: Math.round((count * 2) / pollEveryS),
         requests: pollRequests(cards),
       });
-      answered = `${Math.round(result.requests.total / windowS)} requests/s, ${result.non2xx} refused`;
+      // A waiting order's status is a refusal (409): half the answers are.
+      answered = `${Math.round(result.requests.total / windowS)} requests/s, ${result.non2xx} of them waiting refusals`;
     });
     return { cpuMs: load.cpuMs - idle.cpuMs, used: load.used - idle.used, answered };
   });

@@ -83,6 +83,26 @@ describe('settings', () => {
           /^PROVIDER_COUNTRY_PINS must be the provider's country numbers with ISO codes/,
         ],
       ),
+      ...[
+        [{ PROVIDER_PUSH_TOKEN: 'short' }, /^PROVIDER_PUSH_TOKEN must be 32 to 128/],
+        [{ PROVIDER_PUSH_TOKEN: `${'a'.repeat(32)}/x` }, /^PROVIDER_PUSH_TOKEN/],
+        ...['203.0.113.7/33', 'push.example', '203.0.113.0/24/8'].map((from) => [
+          { PROVIDER_PUSH_TOKEN: 'a'.repeat(32), PROVIDER_PUSH_FROM: from },
+          /^PROVIDER_PUSH_FROM must list the provider's addresses or ranges/,
+        ]),
+        [
+          { PROVIDER_PUSH_TOKEN: 'a'.repeat(32), PROVIDER_PUSH_POLL_S: '0' },
+          /^PROVIDER_PUSH_POLL_S/,
+        ],
+      ].map(([push, message]): [Record<string, string>, RegExp] => [
+        {
+          NUMBER_PROVIDER: 'handler-api',
+          PROVIDER_URL: 'http://p.example',
+          PROVIDER_API_KEY: 'k',
+          ...(push as Record<string, string>),
+        },
+        message as RegExp,
+      ]),
       [{ PROVIDER_BALANCE_ALERT: 'lots' }, /^PROVIDER_BALANCE_ALERT/],
       [{ PAYMENT_GATEWAY: 'stripe' }, /^STRIPE_SECRET_KEY/],
       [{ PAYMENT_GATEWAY: 'stripe', STRIPE_SECRET_KEY: 'sk' }, /^STRIPE_WEBHOOK_SECRET/],
@@ -239,6 +259,8 @@ describe('several wholesalers', () => {
     PROVIDER_ALPHA_API_KEY: 'alpha-key',
     PROVIDER_ALPHA_ORDER_ID: 'true',
     PROVIDER_ALPHA_COUNTRY_PINS: '3=GB, 7=us',
+    PROVIDER_ALPHA_PUSH_TOKEN: 'alpha-push-token-0123456789abcdefgh',
+    PROVIDER_ALPHA_PUSH_FROM: '203.0.113.7, 2001:db8::/32',
     PROVIDER_BETA_2_URL: 'http://127.0.0.1:9/handler',
     PROVIDER_BETA_2_API_KEY: 'beta-key',
     PROVIDER_BETA_2_CURRENCY: 'USD',
@@ -251,12 +273,30 @@ describe('several wholesalers', () => {
     assert.deepEqual(
       selling.map((setting) =>
         setting.kind === 'handler-api'
-          ? [setting.name, setting.currency, setting.usdRate, setting.orderIds, setting.countryPins]
+          ? [
+              setting.name,
+              setting.currency,
+              setting.usdRate,
+              setting.orderIds,
+              setting.countryPins,
+              setting.push,
+            ]
           : [setting.name],
       ),
       [
-        ['alpha', 'RUB', 0.0105, true, { 3: 'gb', 7: 'us' }],
-        ['beta-2', 'USD', 1, false, {}],
+        [
+          'alpha',
+          'RUB',
+          0.0105,
+          true,
+          { 3: 'gb', 7: 'us' },
+          {
+            token: 'alpha-push-token-0123456789abcdefgh',
+            from: ['203.0.113.7', '2001:db8::/32'],
+            pollS: 60,
+          },
+        ],
+        ['beta-2', 'USD', 1, false, {}, null],
       ],
     );
     // Not selling, but still reachable for the orders they rented.

@@ -123,6 +123,36 @@ describeEachDatabase('live channel', (kind) => {
     resumed.close();
   });
 
+  test('a resume replays every missed event, however many', async () => {
+    const ada = await funded('Ada');
+    const { orderid } = await placeOrder(server(), ada);
+    const store = await openStore(server().databaseUrl);
+    try {
+      const rows = Array.from({ length: 1200 }, () => ({
+        user_id: ada.id,
+        order_id: orderid,
+        kind: 'sms' as const,
+        created_at: server().clock.now(),
+      }));
+      for (let i = 0; i < rows.length; i += 400) {
+        await store.db
+          .insertInto('order_events')
+          .values(rows.slice(i, i + 400))
+          .execute();
+      }
+    } finally {
+      await store.close();
+    }
+    const resumed = await openEventStream(server().origin, ada.token, 0);
+    const ids = (await drain(resumed, 1000)).map((event) => event.id);
+    assert.equal(ids.length, 1200);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+    );
+    resumed.close();
+  });
+
   test('old events are tidied away; a stream resuming after them starts afresh', async () => {
     const ada = await funded('Ada');
     const { orderid } = await placeOrder(server(), ada);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { runAdmin } from '../src/admin/run';
 import { withoutPushToken } from '../src/http/routes/push';
 import { knownRefusals, refusalReply, singleOrderReply } from '../src/protocol';
 import { startDollarWholesaler } from './fakes/dollarWholesaler';
@@ -11,8 +10,8 @@ import { describeEachDatabase } from './support/suite';
 import {
   dollarEnv,
   orderIn,
+  reconcileReport,
   runAfter,
-  wholesalerEnv,
   withWholesalerServer,
   type WholesalerSetup,
 } from './support/wholesalerServer';
@@ -136,18 +135,7 @@ describeEachDatabase('wholesaler push', (kind) => {
         assert.equal(reply.status, status, name);
         if (status >= 400 && status !== 404) assert.ok(refusalReply.parse(await reply.json()).msg);
       }
-      const out: string[] = [];
-      await runAdmin(['reconcile'], {
-        env: {
-          DATABASE_URL: server.databaseUrl,
-          ADMIN_OPERATOR: 'ops-test',
-          ...wholesalerEnv(wholesaler),
-          ...dollarEnv,
-        },
-        io: { out: (line) => out.push(line), err: (line) => out.push(line) },
-        clock,
-      });
-      const report = out.join('\n');
+      const report = await reconcileReport(server, wholesaler);
       assert.match(report, /pushed in the last day for rentals no order holds: 2/);
       assert.match(report, /\n {4}777 /);
       assert.match(report, /\n {4}778 /);

@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { runAdmin } from '../src/admin/run';
 import { refusalReply, servicesListReply, singleOrderReply } from '../src/protocol';
 import { openStore } from '../src/store/database';
 import { startDollarWholesaler } from './fakes/dollarWholesaler';
-import type { Wholesaler } from './fakes/wholesaler';
 import { balance } from './support/fixtures';
 import type { TestServer } from './support/server';
 import { describeEachDatabase } from './support/suite';
 import {
   dollarEnv,
   orderIn,
+  reconcileReport,
   runAfter,
-  wholesalerEnv,
   withWholesalerServer,
 } from './support/wholesalerServer';
 
@@ -34,21 +32,6 @@ async function orderState(server: TestServer, id: number) {
   } finally {
     await store.close();
   }
-}
-
-async function reconcileReport(server: TestServer, wholesaler: Wholesaler) {
-  const out: string[] = [];
-  await runAdmin(['reconcile'], {
-    env: {
-      DATABASE_URL: server.databaseUrl,
-      ADMIN_OPERATOR: 'ops-test',
-      ...wholesalerEnv(wholesaler),
-      ...dollarEnv,
-    },
-    io: { out: (line) => out.push(line), err: (line) => out.push(line) },
-    clock: server.clock,
-  });
-  return out.join('\n');
 }
 
 async function metric(server: TestServer, sample: string): Promise<number> {

@@ -427,7 +427,8 @@ export async function endWithDone(store: Store, now: number, orderId: number): P
   });
 }
 
-export type AnotherRequest = 'asked' | 'no-sms' | 'ended' | 'expired';
+export type AnotherRequest =
+  { kind: 'asked'; callId: number } | { kind: 'no-sms' | 'ended' | 'expired' };
 
 /**
  * received → waiting for another SMS, with the call that asks the provider for it queued in
@@ -439,7 +440,7 @@ export async function requestAnother(
   now: number,
   orderId: number,
   options: { callDueAt: number; pollAt: number },
-): Promise<{ kind: AnotherRequest; callId?: number }> {
+): Promise<AnotherRequest> {
   return store.transaction(async (trx) => {
     const asked = await trx
       .updateTable('orders')

@@ -210,7 +210,7 @@ export function orderStatus(order: Order, now: number): string {
   }
 }
 
-const noAnother: Record<Exclude<AnotherRequest, 'asked'>, string> = {
+const noAnother: Record<Exclude<AnotherRequest['kind'], 'asked'>, string> = {
   'no-sms': 'No SMS has come yet: the first code is still on its way',
   ended: 'This order has ended, so no other code can come',
   expired: 'This order has expired, so no other code can come',
@@ -222,16 +222,13 @@ const noAnother: Record<Exclude<AnotherRequest, 'asked'>, string> = {
  */
 export async function anotherCode(ctx: AppContext, order: Order): Promise<void> {
   const now = ctx.clock.now();
-  if (order.state === 'received' && order.expires_at <= now) {
-    throw new Refusal('conflict', noAnother.expired);
-  }
   const request = await requestAnother(ctx.store, now, order.id, {
     // Held by this request while it asks the provider itself.
     callDueAt: now + ctx.config.providers.timeoutS * 2000,
     pollAt: now + ctx.config.providers.pollS * 1000,
   });
   if (request.kind !== 'asked') throw new Refusal('conflict', noAnother[request.kind]);
-  if (request.callId !== undefined) await attemptProviderCall(ctx, request.callId);
+  await attemptProviderCall(ctx, request.callId);
   const current = await ctx.store.db
     .selectFrom('orders')
     .select('another_asked_at')

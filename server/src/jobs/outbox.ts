@@ -10,10 +10,10 @@ import type { Schema } from '../store/schema';
 import { eachAtMost } from './limited';
 import { claimPoll } from './pollLease';
 
-// Sends the queued calls that end rentals at their provider (setStatus 6 and 8), or ask it for
-// another SMS on a rental (setStatus 3), retrying with
+// Sends the queued calls that end rentals at their provider (setStatus 6 and 8), retrying with
 // a growing pause until the provider confirms; a provider that will not give a number back
-// yet (EARLY_CANCEL_DENIED) is asked again once its lock has passed. Every attempt is logged.
+// yet (EARLY_CANCEL_DENIED) is asked again once its lock has passed. Requests for another SMS
+// on a rental (setStatus 3) go the same way. Every attempt is logged.
 
 type CallRow = Selectable<Schema['provider_calls']>;
 

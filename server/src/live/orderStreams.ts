@@ -36,8 +36,8 @@ type Stream = {
   end(now?: boolean): void;
 };
 
-/** Events a resuming stream may be sent from the table at once; more is a stream to start afresh. */
-const replayLimit = 1000;
+/** Events a resuming stream is sent from the table per read. */
+const replayPage = 500;
 /** Unsent bytes a slow client may hold up before its stream is dropped. */
 const maxBacklog = 256 * 1024;
 
@@ -132,17 +132,22 @@ export function createOrderStreams(
       write(stream, ': connected\n\n');
       if (lastEventId === null) return;
       try {
-        const missed = await db
-          .selectFrom('order_events')
-          .select(['id', 'user_id', 'order_id', 'kind'])
-          .where('user_id', '=', userId)
-          .where('id', '>', lastEventId)
-          .orderBy('id')
-          .limit(replayLimit)
-          .execute();
-        for (const event of missed) {
-          replayed.add(event.id);
-          write(stream, frame(event));
+        for (let after = lastEventId; ;) {
+          const missed = await db
+            .selectFrom('order_events')
+            .select(['id', 'user_id', 'order_id', 'kind'])
+            .where('user_id', '=', userId)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(replayPage)
+            .execute();
+          for (const event of missed) {
+            replayed.add(event.id);
+            write(stream, frame(event));
+          }
+          const last = missed.at(-1);
+          if (missed.length < replayPage || !last || raw.writableEnded) break;
+          after = last.id;
         }
         for (const event of waiting ?? []) {
           if (event.id > lastEventId && !replayed.has(event.id)) write(stream, frame(event));

@@ -11,8 +11,9 @@ import { ProviderError } from './port';
 // A number provider that needs no outside peer: every country and service the app has a
 // picture for, prices and numbers derived from the names so that they are the same on every
 // run, and an SMS after a delay, then another after each further delay, which the server sees
-// once it asks for another (setStatus 3) and polls again. It keeps no state: a rental's reference carries all that its
-// status needs, so rentals survive a restart and are shared by every server process.
+// once it asks for another (setStatus 3) and polls again. It keeps no state: a rental's
+// reference carries all that its status needs, so rentals survive a restart and are shared by
+// every server process.
 
 /**
  * Western Sahara has no free numbers for any service, so that the app's "no free phones"

@@ -1,3 +1,4 @@
+import { runAdmin } from '../../src/admin/run';
 import { startWholesaler, type Wholesaler, type WholesalerOptions } from '../fakes/wholesaler';
 import { manualClock, type ManualClock } from './clock';
 import type { DatabaseKind } from './databases';
@@ -72,6 +73,22 @@ export async function runAfter(server: TestServer, clock: ManualClock, seconds: 
 
 /** The settings of a wholesaler pricing in dollars. */
 export const dollarEnv = { PROVIDER_CURRENCY: 'USD', PROVIDER_USD_RATE: '1' };
+
+/** What `npm run admin -- reconcile` prints about a server selling from a dollar wholesaler. */
+export async function reconcileReport(server: TestServer, wholesaler: Wholesaler) {
+  const out: string[] = [];
+  await runAdmin(['reconcile'], {
+    env: {
+      DATABASE_URL: server.databaseUrl,
+      ADMIN_OPERATOR: 'ops-test',
+      ...wholesalerEnv(wholesaler),
+      ...dollarEnv,
+    },
+    io: { out: (line) => out.push(line), err: (line) => out.push(line) },
+    clock: server.clock,
+  });
+  return out.join('\n');
+}
 
 export const russia: CountryChoice = { iso: 'ru', text_en: 'Russia', short: 'ru' };
 
