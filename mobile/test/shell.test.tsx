@@ -7,7 +7,9 @@ import { currentRoute, goTo, renderApp, testUser } from './render';
 
 // What the store answers before any read completes: nothing on a phone (the default here).
 const mockAtOnce = jest.fn((): StoredUser | null | undefined => undefined);
-jest.mock('../src/app/storedUserAtOnce', () => ({ readStoredUserAtOnce: () => mockAtOnce() }));
+jest.mock('../src/app/webStart/storedUserAtOnce', () => ({
+  readStoredUserAtOnce: () => mockAtOnce(),
+}));
 
 // Counts how often each kind of screen is created, to tell kept screens from fresh ones.
 const mockMounts: Record<string, number> = {};

@@ -9,11 +9,11 @@ import { colours } from '../ui/theme';
 import { AppContextProvider } from './AppContext';
 import type { AppState } from './AppState';
 import { DateSection } from './DateSection';
-import { releaseHeldInput } from './heldInput';
+import { releaseHeldInput } from './webStart/heldInput';
 import { navigationRef } from './navigation';
 import { Routes } from './Routes';
 import { UpperLogo } from './UpperLogo';
-import { windowMetrics } from './windowMetrics';
+import { windowMetrics } from './webStart/windowMetrics';
 
 // The splash stays until navigation is ready; a platform without one refuses quietly.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colours } from '../ui/theme';
 import { UpperLogoBackground } from './settings';
-import { startDate } from './startDate';
+import { startDate } from './webStart/startDate';
 
 /** Where a page drawn ahead of time writes today's date when it loads. */
 export const DATE_TEXT_ID = 'start-date';

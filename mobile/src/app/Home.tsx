@@ -5,7 +5,7 @@ import { useAppContext } from './AppContext';
 import { LoadingScreen } from './LoadingScreen';
 import { useAppNavigation } from './navigation';
 import { readStoredUser } from './storedUser';
-import { readStoredUserAtOnce } from './storedUserAtOnce';
+import { readStoredUserAtOnce } from './webStart/storedUserAtOnce';
 
 /**
  * The gate: on every draw it reads the stored user afresh. Without one it sends the user to

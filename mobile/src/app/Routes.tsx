@@ -6,7 +6,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { createTabNavigator } from './TabNavigator';
 import type { RootParamList, RouteName } from './navigation';
 import { FREE_CREDIT } from './settings';
-import { readStoredUserAtOnce } from './storedUserAtOnce';
+import { readStoredUserAtOnce } from './webStart/storedUserAtOnce';
 
 type RouteEntry = { name: RouteName; getScreen: () => ComponentType; unmountOnLeave: boolean };
 

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
-import manifest from '../../app.json';
-import App from './App';
+import manifest from '../../../app.json';
+import App from '../App';
 
 /**
  * Registers the root. registerRootComponent registers under "main" for Expo's runtime; the

@@ -1,4 +1,4 @@
-import { formatDate } from './dates';
+import { formatDate } from '../dates';
 
 /**
  * Today's date as the date bar shows it. Drawn at build time (no document), the bar is left

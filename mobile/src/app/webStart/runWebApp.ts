@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
-import manifest from '../../app.json';
-import App from './App';
+import manifest from '../../../app.json';
+import App from '../App';
 
 /**
  * Registers the root under the manifest's name and draws it into the page's root element.
