@@ -43,11 +43,12 @@ const isTrailingComment = (line) => /^\/\/# (sourceMappingURL|debugId)=/.test(li
  * definition may span lines), the tail that requires the entry.
  */
 function bundleRanges(lines) {
+  // A bundle written otherwise (a new Metro) would be cut nowhere, or in the wrong places.
   const first = lines.findIndex(isDefinition);
-  if (first < 0)
-    return { prelude: [0, lines.length], modules: [], tail: [lines.length, lines.length] };
+  if (first < 0) throw new Error('the bundle has no module definitions (`__d(`) to cut between');
   let tailFrom = lines.length;
   while (tailFrom > first + 1 && isEntryRequire(lines[tailFrom - 1])) tailFrom--;
+  if (tailFrom === lines.length) throw new Error('the bundle does not end requiring its entry');
   const modules = [];
   for (let index = first; index < tailFrom; index++) {
     if (isDefinition(lines[index])) modules.push([index, index + 1]);
@@ -91,6 +92,9 @@ function planParts(lines, { map, partBytes }) {
     part.ranges.push(range);
     part.bytes += bytesOf(lines, range);
   }
+  // A map whose sources no longer name the app's files would leave the whole start unhinted.
+  if (rest.length === modules.length)
+    throw new Error("the bundle's map names no module the start runs");
   if (rest.length > 0) parts.push({ ranges: rest, hinted: false, bytes: 0 });
   parts.at(-1).ranges.push(tail);
   return parts;
@@ -138,7 +142,10 @@ export function splitScript(path, { partBytes = PART_BYTES, keepMaps = true } = 
  */
 export function splitStartScripts(outDir, options = {}) {
   const pagePath = join(outDir, 'index.html');
-  const page = readFileSync(pagePath, 'utf8').replace(startScriptTag, (_, src) =>
+  const exported = readFileSync(pagePath, 'utf8');
+  // Expo writing its script tags otherwise would leave the bundle whole, without hints.
+  if (exported.search(startScriptTag) < 0) throw new Error('the exported page has no start script');
+  const page = exported.replace(startScriptTag, (_, src) =>
     splitScript(join(outDir, src), options)
       .map((part) => `<script src="${dirname(src)}/${basename(part)}" defer></script>`)
       .join(''),

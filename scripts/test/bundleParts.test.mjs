@@ -137,4 +137,29 @@ describe('the start bundle in parts', () => {
       [],
     );
   });
+
+  test('a bundle or page not written as Metro and Expo write them today stops the build', () => {
+    const screen = '/repo/mobile/src/screens/account/Account.tsx';
+    const cases = [
+      [['var a=1;', 'console.log(a);'], null, /no module definitions/],
+      [bundleLines.slice(0, -1), null, /does not end requiring its entry/],
+      [bundleLines, screen, /names no module the start runs/],
+    ];
+    for (const [lines, onlySource, message] of cases) {
+      const path = join(mkdtempSync(join(scratch, 'odd-')), 'index.js');
+      writeFileSync(path, `${lines.join('\n')}\n`);
+      if (onlySource) {
+        const map = { version: 3, sources: [onlySource], names: [] };
+        const mappings = encode(lines.map(() => [[0, 0, 0, 0]]));
+        writeFileSync(`${path}.map`, JSON.stringify({ ...map, mappings }));
+      }
+      assert.throws(() => splitScript(path), message);
+    }
+
+    const dir = mkdtempSync(join(scratch, 'module-page-'));
+    writeBundle(dir);
+    const page = '<head><script type="module" src="/index.js"></script></head>';
+    writeFileSync(join(dir, 'index.html'), page);
+    assert.throws(() => splitStartScripts(dir), /the exported page has no start script/);
+  });
 });
