@@ -130,3 +130,21 @@ test('a page that may not use its storage leaves the first screen to the app', a
   await expect(page.getByPlaceholder('Enter Your Name')).toBeVisible();
   expect(await appOwnsPage(page)).toBe(true);
 });
+
+test('the page loads the bundle in parts: the start hinted for compiling ahead, the rest last', async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const bundles = /<script data-bundles="([^"]+)"/.exec(page)?.[1]?.split(' ') ?? [];
+  const parts = await Promise.all(bundles.map(async (src) => (await request.get(src)).text()));
+  expect(parts.length).toBeGreaterThan(2);
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  expect(parts.map((part) => part.startsWith(hint))).toEqual(
+    parts.map((_, i) => i < parts.length - 1),
+  );
+  // The first screen's code compiles ahead; the pictures' records, which it does not run, wait.
+  const holds = (text: string) => parts.map((part) => part.includes(text));
+  expect(holds('Select Country').slice(0, -1)).toContain(true);
+  expect(holds('/img/countryimages/')).toEqual(parts.map((_, i) => i === parts.length - 1));
+  expect(/\n__r\(\d+\);\n/.test(parts.at(-1) ?? '')).toBe(true);
+});
