@@ -8,11 +8,27 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
+import { buildSync } from 'esbuild';
 
 /** Beside the page: what its server sends with it (CSP hashes, the preload hints). */
 export const PAGE_HEADERS_FILE = 'page.json';
 
-const startScriptPath = (mobileDir) => join(mobileDir, 'web', 'startPage.js');
+/**
+ * The page's start script, bundled with the app's modules it imports (its date format, its
+ * stored-user check) into one plain script for the page to inline.
+ */
+export function buildStartScript(mobileDir) {
+  const { outputFiles } = buildSync({
+    entryPoints: [join(mobileDir, 'web', 'startPage.js')],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    legalComments: 'none',
+    target: 'es2020',
+    write: false,
+  });
+  return outputFiles[0].text.trim();
+}
 
 function bundlePrerender(mobileDir, env) {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-prerender-'));
@@ -98,7 +114,6 @@ export function pageWithStarts(page, drawing, startScript) {
   if (/<\/script/i.test(startScript)) throw new Error('the start script may not close its tag');
   const script =
     `<script data-bundles="${attribute(bundles.join(' '))}"` +
-    ` data-user-key="${attribute(drawing.userKey)}"` +
     ` data-date-text-id="${attribute(drawing.dateTextId)}">${startScript}</script>`;
   const signedIn = splitHints(drawing.signedIn);
   const signedOut = splitHints(drawing.signedOut);
@@ -128,10 +143,7 @@ export function pageWithStarts(page, drawing, startScript) {
 /** Draws the first screens into `outDir/index.html` and writes the page's headers file. */
 export function prerenderPage({ mobileDir, outDir, env }) {
   const drawing = drawPage(bundlePrerender(mobileDir, env));
-  // Whole-line comments are for the source's readers, not for every page load.
-  const startScript = readFileSync(startScriptPath(mobileDir), 'utf8')
-    .replace(/^\s*\/\/.*\n/gm, '')
-    .trim();
+  const startScript = buildStartScript(mobileDir);
   const pagePath = join(outDir, 'index.html');
   const { page, bundles, scriptHash } = pageWithStarts(
     readFileSync(pagePath, 'utf8'),

@@ -7,7 +7,7 @@ import { renderToString } from 'react-dom/server';
 import manifest from '../app.json';
 import App from '../src/app/App';
 import { DATE_TEXT_ID } from '../src/app/DateSection';
-import { USER_KEY } from '../src/app/storedUser';
+import { USER_KEY } from '../src/app/storedUserRecord';
 
 // react-native-web's registry also draws a registered root as an element with its styles.
 type Drawing = { element: ReactElement; getStyleElement: () => ReactElement };
@@ -35,7 +35,7 @@ function drawPage() {
   const signedOut = drawStart(null);
   // The style sheet holds the rules of every screen drawn so far: both starts'.
   const styles = renderToString(AppRegistry.getApplication(manifest.name, {}).getStyleElement());
-  return { signedIn, signedOut, styles, userKey: USER_KEY, dateTextId: DATE_TEXT_ID };
+  return { signedIn, signedOut, styles, dateTextId: DATE_TEXT_ID };
 }
 
 (globalThis as { drawPage?: typeof drawPage }).drawPage = drawPage;

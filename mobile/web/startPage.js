@@ -1,32 +1,22 @@
 // The page's own start, inlined by the build after the first screens it drew ahead of time
-// (mobile/web/prerender.tsx). Run before the first paint, in plain browser script, it shows the
-// screen this visitor starts on (signed in or not, as the app's own read of the storage will
-// find), fills in today's date, holds taps and key presses until the app owns the page (the
-// app calls `wendlowHeldInput.release()`), and starts the app's bundle once the first frame is
-// painted. Its settings come from the script element's data attributes.
+// (mobile/web/prerender.tsx), bundled with the app's own date format and stored-user check.
+// Run before the first paint, in plain browser script, it shows the screen this visitor starts
+// on (signed in or not, as the app's own read of the storage will find), fills in today's
+// date, holds taps and key presses until the app owns the page (the app calls
+// `wendlowHeldInput.release()`), and starts the app's bundle once the first frame is painted.
+// Its settings come from the script element's data attributes.
+import { formatDate } from '../src/app/dates';
+import { parseStoredUser, USER_KEY } from '../src/app/storedUserRecord';
+
 (() => {
-  const { bundles, userKey, dateTextId } = document.currentScript.dataset;
-  const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+  const { bundles, dateTextId } = document.currentScript.dataset;
 
   /** Whether the storage holds a user record; undefined when the page may not read it. */
   function hasStoredUser() {
-    let text;
     try {
-      text = window.localStorage.getItem(userKey);
+      return parseStoredUser(window.localStorage.getItem(USER_KEY)) !== null;
     } catch {
       return undefined;
-    }
-    try {
-      const user = JSON.parse(text || 'null');
-      return (
-        typeof user === 'object' &&
-        user !== null &&
-        (typeof user.id === 'string' || typeof user.id === 'number') &&
-        typeof user.name === 'string' &&
-        typeof user.email === 'string'
-      );
-    } catch {
-      return false;
     }
   }
 
@@ -38,9 +28,7 @@
         `template[data-start="${signedIn ? 'signed-in' : 'signed-out'}"]`,
       );
       root.replaceChildren(start.content.cloneNode(true));
-      const now = new Date();
-      document.getElementById(dateTextId).textContent =
-        `${String(now.getDate()).padStart(2, '0')} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+      document.getElementById(dateTextId).textContent = formatDate(new Date());
       return true;
     } catch {
       root.replaceChildren();

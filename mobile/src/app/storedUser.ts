@@ -1,18 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { storedUserSchema, type StoredUser } from '@wendlow/protocol';
-
-export const USER_KEY = 'user';
-
-/** The user a stored text names, or null for none (absent, empty, or not a user record). */
-export function parseStoredUser(text: string | null): StoredUser | null {
-  if (!text) return null;
-  try {
-    const parsed = storedUserSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
+import type { StoredUser } from '@wendlow/protocol';
+import { parseStoredUser, USER_KEY } from './storedUserRecord';
 
 /** The signed-in user, or null when none is stored. */
 export async function readStoredUser(): Promise<StoredUser | null> {
