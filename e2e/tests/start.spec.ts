@@ -26,6 +26,42 @@ async function open(page: Page, account: Account | null) {
   else await page.goto('/', { waitUntil: 'domcontentloaded' });
 }
 
+/**
+ * The page's screen as a tree of tags, attributes and texts, read the same whether the browser
+ * parsed it or a script made it (attribute order, a style's spelling and the server renderer's
+ * comments between texts aside).
+ */
+const markupOf = (page: Page) =>
+  page.locator('#root').evaluate((root) => {
+    type Tree = string | { tag: string; attributes: string[][]; children: Tree[] };
+    const childrenOf = (node: Node): Tree[] => {
+      const children: Tree[] = [];
+      for (const child of node.childNodes) {
+        if (child instanceof HTMLElement) children.push(read(child));
+        else if (child instanceof Text && typeof children.at(-1) === 'string')
+          children.push(`${children.pop() as string}${child.data}`);
+        else if (child instanceof Text) children.push(child.data);
+      }
+      return children;
+    };
+    const read = (element: HTMLElement): Tree => ({
+      tag: element.tagName,
+      attributes: [...element.attributes]
+        .map(({ name, value }) => [name, name === 'style' ? element.style.cssText : value])
+        .sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)),
+      children: childrenOf(element),
+    });
+    return childrenOf(root);
+  });
+
+/** Opens the page with its bundle held, once it shows its drawn start; returns the release. */
+async function openDrawn(page: Page, account: Account | null): Promise<() => void> {
+  const release = await holdBundle(page);
+  await open(page, account);
+  await expect(page.getByText('WENDLOW', { exact: true })).toBeVisible();
+  return release;
+}
+
 test('a tap on the drawn "Select Country" before the app has loaded opens the country list', async ({
   page,
   backend,
@@ -60,9 +96,7 @@ for (const signedIn of [true, false]) {
     page,
     backend,
   }) => {
-    const release = await holdBundle(page);
-    await open(page, signedIn ? await backend.signUp() : null);
-    await expect(page.getByText('WENDLOW', { exact: true })).toBeVisible();
+    const release = await openDrawn(page, signedIn ? await backend.signUp() : null);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     const drawn = await page.screenshot();
     // Marks a drawn element: it is still there after the app took over, not drawn anew.
@@ -72,6 +106,32 @@ for (const signedIn of [true, false]) {
     await expect.poll(() => appOwnsPage(page)).toBe(true);
     await expect(page.locator('#root [data-drawn]')).toHaveCount(1);
     expect((await page.screenshot()).equals(drawn)).toBe(true);
+  });
+
+  test(`signed ${signedIn ? 'in' : 'out'}, the app that took over the drawn page holds what it draws on its own`, async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const release = await openDrawn(page, signedIn ? await backend.signUp() : null);
+    release();
+    await expect.poll(() => appOwnsPage(page)).toBe(true);
+
+    // The same page without its drawn starts: the app draws the first screen itself.
+    const own = await context.newPage();
+    await own.route('/', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /<template data-start=[\s\S]*?<\/template>/g,
+        '',
+      );
+      await route.fulfill({ response, body });
+    });
+    await own.goto('/');
+    await expect(own.getByText('WENDLOW', { exact: true })).toBeVisible();
+    expect(await own.locator('template').count()).toBe(0);
+    // A drawn attribute the app would not draw stays after the take-over: no re-render mends it.
+    await expect.poll(() => markupOf(own)).toEqual(await markupOf(page));
   });
 }
 
