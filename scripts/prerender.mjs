@@ -1,7 +1,8 @@
 // Draws the app's first screens into the exported page at build time, in Node: the app is
 // bundled for the web as the export bundles it (Expo's Metro set-up, the same sources and
-// settings) from mobile/web/prerender.tsx, and run without a browser. The page then shows the
-// screen its visitor starts on before the bundle has loaded, and the bundle takes it over.
+// settings) from mobile/src/app/webStart/prerender.tsx, and run without a browser. The page
+// then shows the screen its visitor starts on before the bundle has loaded, and the bundle
+// takes it over.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import { buildSync } from 'esbuild';
+
+/** The app's side of the web start, within the app's folder. */
+const webStartDir = join('src', 'app', 'webStart');
 
 /** Beside the page: what its server sends with it (CSP hashes, the preload hints). */
 export const PAGE_HEADERS_FILE = 'page.json';
@@ -19,7 +23,7 @@ export const PAGE_HEADERS_FILE = 'page.json';
  */
 export function buildStartScript(mobileDir) {
   const { outputFiles } = buildSync({
-    entryPoints: [join(mobileDir, 'web', 'startPage.js')],
+    entryPoints: [join(mobileDir, webStartDir, 'startPage.js')],
     bundle: true,
     format: 'iife',
     minify: true,
@@ -44,7 +48,7 @@ function bundlePrerender(mobileDir, env) {
         '--platform',
         'web',
         '--entry-file',
-        join('web', 'prerender.tsx'),
+        join(webStartDir, 'prerender.tsx'),
         '--bundle-output',
         bundle,
         '--dev',

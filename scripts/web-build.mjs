@@ -70,7 +70,6 @@ const SOURCES = [
   'mobile/app.config.js',
   'mobile/babel.config.js',
   'mobile/metro.config.js',
-  'mobile/web',
   'protocol/src',
   'scripts/prerender.mjs',
   'scripts/bundleParts.mjs',

@@ -5,7 +5,7 @@ import App from '../App';
 /**
  * Registers the root under the manifest's name and draws it into the page's root element.
  * A page built ahead of time already shows the first screen, drawn by the same registry
- * (mobile/web/prerender.tsx): the app then takes over that drawing instead of drawing anew.
+ * (prerender.tsx): the app then takes over that drawing instead of drawing anew.
  */
 export function runWebApp(): void {
   AppRegistry.registerComponent(manifest.name, () => App);

@@ -4,10 +4,10 @@
 import type { ReactElement } from 'react';
 import { AppRegistry as NativeRegistry } from 'react-native';
 import { renderToString } from 'react-dom/server';
-import manifest from '../app.json';
-import App from '../src/app/App';
-import { DATE_TEXT_ID } from '../src/app/DateSection';
-import { USER_KEY } from '../src/app/storedUserRecord';
+import manifest from '../../../app.json';
+import App from '../App';
+import { DATE_TEXT_ID } from '../DateSection';
+import { USER_KEY } from '../storedUserRecord';
 
 // react-native-web's registry also draws a registered root as an element with its styles.
 type Drawing = { element: ReactElement; getStyleElement: () => ReactElement };

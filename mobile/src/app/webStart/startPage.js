@@ -1,12 +1,12 @@
 // The page's own start, inlined by the build after the first screens it drew ahead of time
-// (mobile/web/prerender.tsx), bundled with the app's own date format and stored-user check.
+// (prerender.tsx), bundled with the app's own date format and stored-user check.
 // Run before the first paint, in plain browser script, it shows the screen this visitor starts
 // on (signed in or not, as the app's own read of the storage will find), fills in today's
 // date, holds taps and key presses until the app owns the page (the app calls
 // `wendlowHeldInput.release()`), and starts the app's bundle once the first frame is painted.
 // Its settings come from the script element's data attributes.
-import { formatDate } from '../src/app/dates';
-import { parseStoredUser, USER_KEY } from '../src/app/storedUserRecord';
+import { formatDate } from '../dates';
+import { parseStoredUser, USER_KEY } from '../storedUserRecord';
 
 (() => {
   const { bundles, dateTextId } = document.currentScript.dataset;
