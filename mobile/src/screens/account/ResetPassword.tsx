@@ -7,7 +7,7 @@ import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 import { accountTexts } from './accountTexts';
 import { emailProblem, formProblem } from './formProblem';
 import { alertNotAccepted } from './notAccepted';
@@ -100,6 +100,6 @@ export function ResetPassword({ initialEmail, onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  notice: { marginBottom: 8, textAlign: 'center' },
-  send: { marginTop: 24, alignSelf: 'stretch' },
+  notice: { marginBottom: space.md, textAlign: 'center' },
+  send: { marginTop: space._5xl, alignSelf: 'stretch' },
 });

@@ -8,6 +8,7 @@ import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { formProblem } from './formProblem';
 import { signInWith } from './signInWith';
 import { Spinner } from '../../ui/Spinner';
+import { space } from '../../ui/theme';
 
 /**
  * The sign-up form. While its request waits a spinner stands in for the form; any outcome,
@@ -57,5 +58,5 @@ export function SignUp({ notice }: { notice?: string }) {
 }
 
 const styles = StyleSheet.create({
-  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: space._7xl },
 });
