@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colours, fontSize, fontWeight } from '../ui/theme';
 import { PlainImage } from '../ui/PlainImage';
-import { appIcon } from './appIcons';
+import { appIcon } from './images/appIcons';
 import { UpperLogoBackground } from './settings';
 
 export function UpperLogo() {

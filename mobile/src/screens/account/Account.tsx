@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { request } from '../../api';
-import { userIcon } from '../../app/appIcons';
-import { useAppNavigation } from '../../app/navigation';
+import { userIcon } from '../../app/images/appIcons';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { endSession } from '../../app/session';
 import { FREE_CREDIT } from '../../app/settings';
 import { BalanceBox } from './BalanceBox';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { BackArrow } from '../../ui/BackArrow';
 import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';

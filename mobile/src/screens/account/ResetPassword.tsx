@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';

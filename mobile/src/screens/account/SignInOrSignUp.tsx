@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppContext } from '../../app/AppContext';
-import { appIcon } from '../../app/appIcons';
-import { useScreenLife } from '../../app/screenLife';
+import { useAppContext } from '../../app/state/AppContext';
+import { appIcon } from '../../app/images/appIcons';
+import { useScreenLife } from '../../app/navigation/screenLife';
 import { takeEndedSession, type EndedSession } from '../../app/session';
 import { PlainImage } from '../../ui/PlainImage';
 import { colours, space } from '../../ui/theme';

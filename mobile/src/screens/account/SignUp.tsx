@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
-import { useAppContext } from '../../app/AppContext';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppContext } from '../../app/state/AppContext';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { formProblem } from './formProblem';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { countryFlag } from '../../app/imageLookups';
+import { countryFlag } from '../../app/images/imageLookups';
 import { FramedImage } from '../../ui/FramedImage';
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request, type ApiResult } from '../../api';
-import { useAppContext } from '../../app/AppContext';
-import { useScreenLife } from '../../app/screenLife';
+import { useAppContext } from '../../app/state/AppContext';
+import { useScreenLife } from '../../app/navigation/screenLife';
 import { ActivationList } from './ActivationList';
 import { fetchFailedText } from './activationTexts';
 import { cardStyles } from './cardStyles';

@@ -1,7 +1,7 @@
 import { topUpAmounts, type TopUpAmount } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { usePayments } from '../../platform/payments';
 import { BalanceRow } from './BalanceRow';

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../app/state/AppContext';
 import { CountrySelect } from './CountrySelect';
 import { PlaceOrder } from './PlaceOrder';
 import { ServiceSelect } from './ServiceSelect';

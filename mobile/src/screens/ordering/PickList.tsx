@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ApiResult } from '../../api';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { PickRow, pickRowHeight, type PickRowData } from './PickRow';
 import { useCatalogueLoad } from './useCatalogueLoad';
 import { BackArrow } from '../../ui/BackArrow';

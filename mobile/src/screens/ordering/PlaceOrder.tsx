@@ -1,7 +1,7 @@
 import type { Price } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { PressInArea } from '../../ui/PressInArea';
 import { useQuote } from './useQuote';
 import { Icon } from '../../ui/Icon';

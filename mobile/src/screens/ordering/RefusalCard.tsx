@@ -1,6 +1,6 @@
 import { knownRefusals } from '@wendlow/protocol';
 import { StyleSheet } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { Card } from '../../ui/Card';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PlainImage } from '../ui/PlainImage';
-import { Spinner } from '../ui/Spinner';
-import { colours, space } from '../ui/theme';
-import { appIcon } from './appIcons';
+import { PlainImage } from '../../ui/PlainImage';
+import { Spinner } from '../../ui/Spinner';
+import { colours, space } from '../../ui/theme';
+import { appIcon } from '../images/appIcons';
 
 /**
  * The view while the gate reads the store. The spinner joins from the next frame on: a start
