@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 import { PressInArea } from './PressInArea';
 import { Text } from './Text';
-import { colours, type Colour, space, fontSize, fontWeight, radius } from './theme';
+import { colours, type Colour, space, fontSize, fontWeight, borderRadius } from './theme';
 
 type Props = {
   title: string;
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    borderRadius: radius.xs,
+    borderRadius: borderRadius.xs,
     borderWidth: 1,
   },
   outline: { backgroundColor: colours.hintWash, borderColor: colours.hint },

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { colours, space, radius } from './theme';
+import { colours, space, borderRadius } from './theme';
 
 type Props = {
   visible?: boolean;
@@ -33,14 +33,14 @@ const styles = StyleSheet.create({
 
 const box = StyleSheet.create({
   backdrop: { justifyContent: 'center', padding: space._5xl },
-  panel: { borderRadius: radius.lg, padding: space._4xl, gap: space._3xl },
+  panel: { borderRadius: borderRadius.lg, padding: space._4xl, gap: space._3xl },
 });
 
 const sheet = StyleSheet.create({
   backdrop: { justifyContent: 'flex-end' },
   panel: {
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
+    borderTopLeftRadius: borderRadius.xl,
+    borderTopRightRadius: borderRadius.xl,
     padding: space._5xl,
     alignItems: 'center',
     gap: space.md,

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useEmailKeyboard } from './emailKeyboard';
-import { colours, space, fontSize, radius } from './theme';
+import { colours, space, fontSize, borderRadius } from './theme';
 
 type Props = TextInputProps & {
   /** A line with a border below only, or Eva's boxed field. */
@@ -89,7 +89,7 @@ const boxLook = StyleSheet.create({
   frame: {
     flexDirection: 'row',
     minHeight: 40,
-    borderRadius: radius.xs,
+    borderRadius: borderRadius.xs,
     borderWidth: 1,
     borderColor: colours.border,
     backgroundColor: colours.page,

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { PressInArea } from './PressInArea';
 import { TabIndicator } from './TabIndicator';
-import { colours, space, fontSize, fontWeight, radius } from './theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from './theme';
 
 export type TabRowTab = { title: string; icon?: IconName };
 
@@ -77,7 +77,7 @@ const bottom = StyleSheet.create({
 
 const top = StyleSheet.create({
   row: {},
-  indicator: { height: 4, borderRadius: radius._2xs, backgroundColor: colours.primary },
+  indicator: { height: 4, borderRadius: borderRadius._2xs, backgroundColor: colours.primary },
   title: {
     fontSize: fontSize.sm,
     fontWeight: fontWeight.bold,

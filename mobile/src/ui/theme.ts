@@ -98,7 +98,7 @@ export const fontWeight = {
 } as const;
 
 /** The corners' radii; `full` rounds any box into a pill. */
-export const radius = {
+export const borderRadius = {
   _2xs: 2,
   xs: 4,
   sm: 6,

@@ -3,7 +3,7 @@ import { formatDollars } from '../../app/format';
 import { PressInArea } from '../../ui/PressInArea';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours, space, fontSize, fontWeight, radius } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 import { accountTexts } from './accountTexts';
 import type { Balance } from './useCustomer';
 
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
     marginVertical: space._3xl,
     paddingVertical: space._2xl,
-    borderRadius: radius.md,
+    borderRadius: borderRadius.md,
     backgroundColor: colours.brandWash,
   },
   label: { fontSize: fontSize.sm },

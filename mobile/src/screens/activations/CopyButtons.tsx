@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colours, space, fontSize, fontWeight, radius } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 type Props = { copied: boolean; onCopy: () => void };
 
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     gap: space.lg,
     paddingHorizontal: space._4xl,
     paddingVertical: space.lg,
-    borderRadius: radius.full,
+    borderRadius: borderRadius.full,
     backgroundColor: colours.pill,
   },
   phone: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold, color: colours.grey },

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog } from '../../ui/Dialog';
 import { PressInArea } from '../../ui/PressInArea';
 import { Text } from '../../ui/Text';
-import { colours, space, fontSize, fontWeight, radius } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 import { dismissText } from './activationTexts';
 
 type Props = { visible: boolean; text: string; onDismiss: () => void };
@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: space._3xl,
     paddingVertical: space.sm,
-    borderRadius: radius.sm,
+    borderRadius: borderRadius.sm,
     borderWidth: 1,
     borderColor: colours.brand,
   },

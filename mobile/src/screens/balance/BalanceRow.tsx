@@ -3,7 +3,7 @@ import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { cardLook } from '../../ui/Card';
 import { Text } from '../../ui/Text';
-import { colours, space, fontSize, fontWeight, radius } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 /** One touch target of the balance screens: bold text, the brand's arrow; acts on press-in. */
 export function BalanceRow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
@@ -25,7 +25,7 @@ export const rowBox = StyleSheet.create({
     marginVertical: space.sm,
     paddingHorizontal: space._3xl,
     paddingVertical: space._2xl,
-    borderRadius: radius.md,
+    borderRadius: borderRadius.md,
   },
 });
 

@@ -7,7 +7,7 @@ import { useQuote } from './useQuote';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours, space, fontSize, fontWeight, radius } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 const NOTICE =
   'Please note that the price of your order is subject to change. While it is highly unlikely that the price will change after you place your order, it is a possibility due to various factors such as fluctuations in the market. If the price does change, we will do our best to notify you as soon as possible. However, please be aware that price changes may occur without prior notice. If you are not comfortable with the revised price, you have the option to cancel your order. We apologize for any inconvenience this may cause.';
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.md,
     paddingVertical: space._2xl,
-    borderRadius: radius.lg,
+    borderRadius: borderRadius.lg,
     backgroundColor: colours.brand,
   },
   barText: { color: colours.onBrand, fontWeight: fontWeight.bold, fontSize: fontSize._2xl },

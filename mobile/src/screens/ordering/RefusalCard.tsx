@@ -5,7 +5,7 @@ import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';
-import { colours, space, fontSize, fontWeight, radius } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 type Refusal = { text: string; button: string; to: 'AddBalance' | 'Home' };
 
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     paddingVertical: space.xl,
-    borderRadius: radius.lg,
+    borderRadius: borderRadius.lg,
     backgroundColor: colours.brand,
   },
   buttonText: { color: colours.onBrand, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
