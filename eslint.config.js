@@ -72,6 +72,27 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'protocol/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  // The app's sizes come from the theme's steps: a number written straight into a text's size or
+  // weight, a margin, padding, gap or corner is a look the theme does not know. A size of the
+  // screen's own goes in a named constant beside it.
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "[key.name=/^(fontSize|fontWeight|border\\w*Radius)$/][value.type='Literal']",
+          "[key.name=/^(margin|padding)\\w*$|^(gap|rowGap|columnGap)$/][value.type='Literal'][value.raw=/^[0-9.]/]",
+          "[key.name=/^(margin|padding)\\w*$|^(gap|rowGap|columnGap)$/][value.type='UnaryExpression']",
+        ].map((selector) => ({
+          selector: `Property${selector}`,
+          message:
+            'Take this size from the theme (mobile/src/ui/theme.ts) or name it beside the style.',
+        })),
+      ],
+    },
+  },
   // Playwright fixtures hand their value on through a callback named `use`.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Namespace-style use of libraries such as fast-check is intended.

@@ -23,7 +23,7 @@ const PART_BYTES = 160 * 1024;
 // records (the catalogue's flags and icons).
 const LATER_SOURCES = [
   /\/mobile\/src\/screens\/(account|activations|balance)\//,
-  /\/mobile\/src\/app\/images\.ts$/,
+  /\/mobile\/src\/app\/generated\/imageTables\.ts$/,
   /\/node_modules\/(expo-modules-core|expo-clipboard|expo-linking|expo-constants)\//,
 ];
 

@@ -2,8 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import type { StoredUser } from '@wendlow/protocol';
 import App from '../src/app/App';
-import { initialAppState, type AppState } from '../src/app/AppState';
-import { navigationRef, type RootParamList, type RouteName } from '../src/app/navigation';
+import { initialAppState, type AppState } from '../src/app/state/AppState';
+import {
+  navigationRef,
+  type RootParamList,
+  type RouteName,
+} from '../src/app/navigation/navigation';
 import { writeToken } from '../src/app/sessionToken';
 
 export const testUser: StoredUser = { id: 7, name: 'ann lee', email: 'ann@example.com' };

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { AppState } from '../src/app/AppState';
-import type { RouteName } from '../src/app/navigation';
+import type { AppState } from '../src/app/state/AppState';
+import type { RouteName } from '../src/app/navigation/navigation';
 import { mockFetch, ok, type FakeReply } from './fetchMock';
 import { goTo, renderApp } from './render';
 

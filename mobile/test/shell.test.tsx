@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { StoredUser } from '@wendlow/protocol';
 import App from '../src/app/App';
-import * as AppStateModule from '../src/app/AppState';
+import * as AppStateModule from '../src/app/state/AppState';
 import { currentRoute, goTo, renderApp, testUser } from './render';
 
 // What the store answers before any read completes: nothing on a phone (the default here).

@@ -1,4 +1,4 @@
-import type { CountryChoice, ServiceChoice, TopUpAmount } from './records';
+import { amount, id, members, optional, price, text, type Field, type Sent } from './bodySchemas';
 import {
   authReply,
   countriesListReply,
@@ -9,15 +9,12 @@ import {
   paymentIntentReply,
   servicesListReply,
   singleOrderReply,
-  type OrderId,
-  type Price,
-  type UserId,
 } from './replies';
 import type { Check, Infer } from './wireChecks';
 
 /**
- * Every request the app sends, keyed by operation. `members` is the body's member order on
- * the wire; `nested` gives the member order of records sent whole; `body: false` means the
+ * Every request the app sends, keyed by operation. `request` is the body's one schema: its
+ * members in wire order, records sent whole included, and their limits; `body: false` means the
  * request goes with no header and no body at all; `bearer` marks the user-scoped requests
  * that carry the session token.
  *
@@ -29,56 +26,56 @@ import type { Check, Infer } from './wireChecks';
 export const endpoints = {
   login: {
     path: '/auth/login',
-    members: ['email', 'password'],
+    request: members({ email: text(320), password: text(1024) }),
     bearer: false,
     reply: authReply,
     reads: 'reply',
   },
   register: {
     path: '/auth/register',
-    members: ['name', 'email', 'password'],
+    request: members({ name: text(200), email: text(320), password: text(1024) }),
     bearer: false,
     reply: authReply,
     reads: 'reply',
   },
   logout: {
     path: '/auth/logout',
-    members: [],
+    request: members({}),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   forgotPassword: {
     path: '/auth/forgotpassword',
-    members: ['email'],
+    request: members({ email: text(320) }),
     bearer: false,
     reply: messageReply,
     reads: 'status',
   },
   resetPassword: {
     path: '/auth/resetpassword',
-    members: ['email', 'code', 'password'],
+    request: members({ email: text(320), code: text(32), password: text(1024) }),
     bearer: false,
     reply: authReply,
     reads: 'reply',
   },
   changePassword: {
     path: '/auth/changepassword',
-    members: ['password', 'newPassword'],
+    request: members({ password: text(1024), newPassword: text(1024) }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   deleteAccount: {
     path: '/auth/deleteaccount',
-    members: ['password'],
+    request: members({ password: text(1024) }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   getCountriesList: {
     path: '/api/getcountrieslist',
-    members: [],
+    request: members({}),
     bearer: false,
     body: false,
     reply: countriesListReply,
@@ -86,106 +83,112 @@ export const endpoints = {
   },
   getServicesListByCountry: {
     path: '/api/getserviceslistbycountry',
-    members: ['country'],
+    request: members({ country: text(64) }),
     bearer: false,
     reply: servicesListReply,
     reads: 'reply',
   },
   orderPrice: {
     path: '/order/orderprice',
-    members: ['price'],
+    request: members({ price: price() }),
     bearer: false,
     reply: orderPriceReply,
     reads: 'reply',
   },
   placeOrder: {
     path: '/order/placeorder',
-    members: ['price', 'country', 'service', 'userId', 'flagiso'],
-    nested: { country: ['iso', 'text_en', 'short'], service: ['name', 'price'] },
+    request: members({
+      price: price(),
+      country: members({ iso: text(8), text_en: text(200), short: text(64) }),
+      service: members({ name: text(64), price: price() }),
+      userId: id(),
+      flagiso: text(8),
+    }),
     bearer: true,
     reply: singleOrderReply,
     reads: 'status',
   },
   orderDetails: {
     path: '/order/orderdetails',
-    members: ['userid'],
+    request: members({ userid: id() }),
     bearer: true,
     reply: orderListReply,
     reads: 'reply',
   },
   singleOrderDetails: {
     path: '/order/singleorderdetails',
-    members: ['orderid'],
+    request: members({ orderid: id() }),
     bearer: true,
     reply: singleOrderReply,
     reads: 'reply',
   },
   orderStatus: {
     path: '/order/orderstatus',
-    members: ['orderid'],
+    request: members({ orderid: id() }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   orderTimedOut: {
     path: '/order/ordertimedout',
-    members: ['orderid'],
+    request: members({ orderid: id() }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   cancelOrder: {
     path: '/order/cancelorder',
-    members: ['orderid', 'userid'],
+    request: members({ orderid: id(), userid: id() }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   anotherCode: {
     path: '/order/anothercode',
-    members: ['orderid'],
+    request: members({ orderid: id() }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   doneOrder: {
     path: '/order/doneorder',
-    members: ['orderid'],
+    request: members({ orderid: id() }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   orderHistory: {
     path: '/order/orderhistory',
-    members: ['userid', 'before'],
+    // Without `before`, the newest orders; with it, those placed before that order.
+    request: members({ userid: id(), before: optional(id()) }),
     bearer: true,
     reply: orderListReply,
     reads: 'reply',
   },
   getCustomer: {
     path: '/customer/getcustomer',
-    members: ['userId'],
+    request: members({ userId: id() }),
     bearer: true,
     reply: customerReply,
     reads: 'reply',
   },
   help: {
     path: '/help',
-    members: ['name', 'email', 'message'],
+    request: members({ name: text(200), email: text(320), message: text(10000, 1) }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
   },
   payment: {
     path: '/payment',
-    members: ['amount'],
+    request: members({ amount: amount() }),
     bearer: true,
     reply: paymentIntentReply,
     reads: 'reply',
   },
   addBalance: {
     path: '/payment/addbalance',
-    members: ['amount', 'userId', 'paymentIntentId'],
+    request: members({ amount: amount(), userId: id(), paymentIntentId: text(255) }),
     bearer: true,
     reply: messageReply,
     reads: 'status',
@@ -194,49 +197,22 @@ export const endpoints = {
 
 type EndpointSpec = {
   path: `/${string}`;
-  members: readonly string[];
-  nested?: Record<string, readonly string[]>;
+  request: Field & { kind: 'object' };
   bearer: boolean;
   body?: false;
   reply: Check<unknown>;
   reads: 'reply' | 'status';
 };
 
-/** The body each request carries; a call with the wrong body does not compile. */
-export type RequestBodies = {
-  login: { email: string; password: string };
-  register: { name: string; email: string; password: string };
-  logout: Record<string, never>;
-  forgotPassword: { email: string };
-  resetPassword: { email: string; code: string; password: string };
-  changePassword: { password: string; newPassword: string };
-  deleteAccount: { password: string };
-  getCountriesList: Record<string, never>;
-  getServicesListByCountry: { country: string };
-  orderPrice: { price: Price };
-  placeOrder: {
-    price: Price;
-    country: CountryChoice;
-    service: ServiceChoice;
-    userId: UserId;
-    flagiso: string;
-  };
-  orderDetails: { userid: UserId };
-  singleOrderDetails: { orderid: OrderId };
-  orderStatus: { orderid: OrderId };
-  orderTimedOut: { orderid: OrderId };
-  cancelOrder: { orderid: OrderId; userid: UserId };
-  anotherCode: { orderid: OrderId };
-  doneOrder: { orderid: OrderId };
-  /** Without `before`, the newest orders; with it, those placed before that order. */
-  orderHistory: { userid: UserId; before?: OrderId };
-  getCustomer: { userId: UserId };
-  help: { name: string; email: string; message: string };
-  payment: { amount: TopUpAmount };
-  addBalance: { amount: TopUpAmount; userId: UserId; paymentIntentId: string };
-};
-
 export type EndpointName = keyof typeof endpoints;
+
+/** The body each request carries; a call with the wrong body does not compile. */
+export type RequestBodies = { [N in EndpointName]: Sent<(typeof endpoints)[N]['request']> };
+
+// The records the app sends whole, made from what the lists gave it; a service's `price` is the
+// services list's `Price`, unchanged.
+export type CountryChoice = RequestBodies['placeOrder']['country'];
+export type ServiceChoice = RequestBodies['placeOrder']['service'];
 
 /** The most orders one history reply holds: a shorter one is the end of the history. */
 export const historyPageSize = 100;
@@ -244,17 +220,15 @@ export const historyPageSize = 100;
 /** The body of each accepted reply as the server sends it. */
 export type ReplyBodies = { [N in EndpointName]: Infer<(typeof endpoints)[N]['reply']> };
 
-// Every operation in the table has a body type and every body type has an operation.
-type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
-const _sameNames: Exact<EndpointName, keyof RequestBodies> = true;
-void _sameNames;
-
-function pick(
-  record: Record<string, unknown>,
-  members: readonly string[],
-): Record<string, unknown> {
+/** `value` with the members `field` names, in its order, records sent whole included. */
+function inWireOrder(field: Field, value: unknown): unknown {
+  const member = field.kind === 'optional' ? field.inner : field;
+  if (member.kind !== 'object' || value === null || typeof value !== 'object') return value;
+  const record = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const member of members) out[member] = record[member];
+  for (const [key, inner] of Object.entries(member.shape)) {
+    out[key] = inWireOrder(inner, record[key]);
+  }
   return out;
 }
 
@@ -265,12 +239,5 @@ function pick(
 export function encodeBody<N extends EndpointName>(name: N, body: RequestBodies[N]): string | null {
   const spec: EndpointSpec = endpoints[name];
   if (spec.body === false) return null;
-  const ordered = pick(body as Record<string, unknown>, spec.members);
-  for (const [member, inner] of Object.entries(spec.nested ?? {})) {
-    const value = ordered[member];
-    if (value !== null && typeof value === 'object') {
-      ordered[member] = pick(value as Record<string, unknown>, inner);
-    }
-  }
-  return JSON.stringify(ordered);
+  return JSON.stringify(inWireOrder(spec.request, body));
 }

@@ -1,4 +1,4 @@
-// The request schemas (./requests) are the server's; they stay out of the app's bundle.
+// The server's zod checks of request bodies (./requests) stay out of the app's bundle.
 export * from './records';
 export * from './endpoints';
 export * from './messages';

@@ -4,6 +4,18 @@ import cluster, { type Worker } from 'node:cluster';
 // balancer would. Workers listen on port 0, which cluster makes one shared free port, and
 // send { ready: port } once they listen.
 
+/** A bench server on `databaseUrl` with the simulated adapters, on a free port, logging warnings only. */
+export function simulatedServerEnv(databaseUrl: string): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+    NUMBER_PROVIDER: 'simulated',
+    PAYMENT_GATEWAY: 'simulated',
+  };
+}
+
 export type RunningCluster = {
   port: number;
   /** CPU time all workers have used so far, in milliseconds. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore } from '../src/store/database';
-import { startCluster } from './cluster';
+import { simulatedServerEnv, startCluster } from './cluster';
 import { createBenchSchema } from './pgSchema';
 
 // The history and the active list of one user with 10, 1,000 and 100,000 orders: the time of
@@ -15,17 +15,6 @@ import { createBenchSchema } from './pgSchema';
 const sizes = [10, 1_000, 100_000];
 const rounds = 5;
 const serverWorker = fileURLToPath(new URL('./serverWorker.ts', import.meta.url));
-
-function serverEnv(databaseUrl: string): Record<string, string> {
-  return {
-    DATABASE_URL: databaseUrl,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    NUMBER_PROVIDER: 'simulated',
-    PAYMENT_GATEWAY: 'simulated',
-  };
-}
 
 type Session = { userId: number; token: string };
 
@@ -105,7 +94,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function measureList(databaseUrl: string, session: Session, path: string): Promise<string> {
-  const running = await startCluster(serverWorker, 1, serverEnv(databaseUrl));
+  const running = await startCluster(serverWorker, 1, simulatedServerEnv(databaseUrl));
   try {
     const origin = `http://127.0.0.1:${running.port}`;
     const before = await running.peakRssMb();
@@ -126,7 +115,7 @@ async function measureList(databaseUrl: string, session: Session, path: string):
 }
 
 async function benchDatabase(name: string, databaseUrl: string): Promise<void> {
-  const seeding = await startCluster(serverWorker, 1, serverEnv(databaseUrl));
+  const seeding = await startCluster(serverWorker, 1, simulatedServerEnv(databaseUrl));
   const origin = `http://127.0.0.1:${seeding.port}`;
   const sessions: Session[] = [];
   try {

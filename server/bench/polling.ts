@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Request } from 'autocannon';
 import { pollCards, type CardFigures } from './cardPolling';
-import { startCluster } from './cluster';
+import { simulatedServerEnv, startCluster } from './cluster';
 import { formatFigures, measure, type Figure } from './load';
 import { formatLoginTimes, measureLogins } from './login';
 import { createBenchSchema } from './pgSchema';
@@ -50,13 +50,8 @@ const pgConnections = 90;
 
 function serverEnv(databaseUrl: string, workers = 1): Record<string, string> {
   return {
-    DATABASE_URL: databaseUrl,
+    ...simulatedServerEnv(databaseUrl),
     DATABASE_POOL_SIZE: String(Math.max(1, Math.min(10, Math.floor(pgConnections / workers)))),
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
-    NUMBER_PROVIDER: 'simulated',
-    PAYMENT_GATEWAY: 'simulated',
     // The orders must still be waiting when the load ends.
     SIM_SMS_DELAY_S: '86400',
     ORDER_TTL_S: '86400',

@@ -9,7 +9,7 @@ import autocannon, { type Request } from 'autocannon';
 import { tokenHash } from '../src/domain/sessions';
 import { orderStream } from '../src/protocol';
 import { openStore, type Store } from '../src/store/database';
-import { startCluster, type RunningCluster } from './cluster';
+import { simulatedServerEnv, startCluster, type RunningCluster } from './cluster';
 
 // What the live channel costs one server process, beside the polling it replaces: memory and
 // CPU per open stream at 1,000 and 10,000 streams (idle but for their pings), and per activation
@@ -28,12 +28,7 @@ type Card = { token: string; orderid: number };
 
 function serverEnv(databaseUrl: string): Record<string, string> {
   return {
-    DATABASE_URL: databaseUrl,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    NUMBER_PROVIDER: 'simulated',
-    PAYMENT_GATEWAY: 'simulated',
+    ...simulatedServerEnv(databaseUrl),
     SIM_SMS_DELAY_S: '86400',
     ORDER_TTL_S: '86400',
     ORDER_STATUS_RATE_LIMIT: '1000000000',

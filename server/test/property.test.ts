@@ -22,8 +22,11 @@ type Target = {
 
 const targets: Target[] = [
   ...(Object.keys(endpoints) as EndpointName[]).map((name) => {
-    const spec = endpoints[name];
-    return { path: spec.path, members: spec.members, nested: 'nested' in spec ? spec.nested : {} };
+    const { path, request } = endpoints[name];
+    const nested = Object.entries(request.shape).flatMap(([member, field]) =>
+      field.kind === 'object' ? [[member, Object.keys(field.shape)] as const] : [],
+    );
+    return { path, members: Object.keys(request.shape), nested: Object.fromEntries(nested) };
   }),
   ...Object.entries(devRoutes).map(([path, members]) => ({ path, members, nested: {} })),
 ];

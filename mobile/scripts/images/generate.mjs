@@ -1,5 +1,5 @@
 // Draws every picture the app ships into src/public/img/, and writes the tables that name them
-// (src/app/images.ts), both from the catalogue.
+// (src/app/generated/imageTables.ts), both from the catalogue.
 //   node scripts/images/generate.mjs          write the files
 //   node scripts/images/generate.mjs --check  draw into a temporary folder and compare with the
 //                                             committed files, byte for byte
@@ -15,7 +15,9 @@ import { serviceIcons } from './serviceLogos.mjs';
 import { faultsIn, totalBytes } from './verify.mjs';
 
 const imageFolder = fileURLToPath(new URL('../../src/public/img/', import.meta.url));
-const tablesFile = fileURLToPath(new URL('../../src/app/images.ts', import.meta.url));
+const tablesFile = fileURLToPath(
+  new URL('../../src/app/generated/imageTables.ts', import.meta.url),
+);
 
 const catalogue = () => tsImport('@wendlow/protocol/src/catalogue.ts', import.meta.url);
 

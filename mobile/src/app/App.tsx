@@ -6,12 +6,12 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaymentsProvider } from '../platform/payments';
 import { colours } from '../ui/theme';
-import { AppContextProvider } from './AppContext';
-import type { AppState } from './AppState';
+import { AppContextProvider } from './state/AppContext';
+import type { AppState } from './state/AppState';
 import { DateSection } from './DateSection';
 import { releaseHeldInput } from './webStart/heldInput';
-import { navigationRef } from './navigation';
-import { Routes } from './Routes';
+import { navigationRef } from './navigation/navigation';
+import { Routes } from './navigation/Routes';
 import { UpperLogo } from './UpperLogo';
 import { windowMetrics } from './webStart/windowMetrics';
 

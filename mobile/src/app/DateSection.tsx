@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colours } from '../ui/theme';
+import { colours, fontWeight } from '../ui/theme';
 import { UpperLogoBackground } from './settings';
 import { startDate } from './webStart/startDate';
 
@@ -21,5 +21,5 @@ export function DateSection() {
 
 const styles = StyleSheet.create({
   bar: { height: 30, backgroundColor: UpperLogoBackground, justifyContent: 'center' },
-  date: { color: colours.onBrand, fontWeight: 'bold', textAlign: 'center' },
+  date: { color: colours.onBrand, fontWeight: fontWeight.bold, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colours } from '../ui/theme';
+import { colours, fontSize, fontWeight } from '../ui/theme';
 import { PlainImage } from '../ui/PlainImage';
-import { appIcon } from './appIcons';
+import { appIcon } from './images/appIcons';
 import { UpperLogoBackground } from './settings';
 
 export function UpperLogo() {
@@ -17,10 +17,18 @@ export function UpperLogo() {
   );
 }
 
+// The app icon is 40 by 40, clipped to a circle.
+const iconSize = 40;
+
 const styles = StyleSheet.create({
   bar: { height: 50, flexDirection: 'row', backgroundColor: UpperLogoBackground },
   iconCell: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 40, height: 40, borderRadius: 20 },
+  icon: { width: iconSize, height: iconSize, borderRadius: iconSize / 2 },
   titleCell: { flex: 14, justifyContent: 'center' },
-  title: { color: colours.onBrand, fontWeight: 'bold', fontSize: 18, letterSpacing: 1 },
+  title: {
+    color: colours.onBrand,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize._2xl,
+    letterSpacing: 1,
+  },
 });

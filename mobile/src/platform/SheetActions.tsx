@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
-import { colours } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 
 type Props = {
   /** A spinner in place of the buttons while the payment is being confirmed. */
@@ -32,6 +32,6 @@ export function SheetActions({ busy, onCancel, onPay }: Props) {
 
 const styles = StyleSheet.create({
   busy: { height: 48, justifyContent: 'center' },
-  actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  actions: { flexDirection: 'row', gap: space.xl, alignSelf: 'stretch' },
   action: { flex: 1 },
 });

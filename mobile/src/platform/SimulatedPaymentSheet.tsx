@@ -6,6 +6,7 @@ import { Text } from '../ui/Text';
 import { confirmSimulatedPayment } from './confirmSimulatedPayment';
 import { SheetActions } from './SheetActions';
 import type { PaymentSheetProps } from './sheetPayments';
+import { space, fontWeight } from '../ui/theme';
 
 /** The browser's stand-in for the Google Pay sheet: the amount, Pay and Cancel. */
 export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: PaymentSheetProps) {
@@ -35,6 +36,6 @@ export function SimulatedPaymentSheet({ clientSecret, amount, onDone }: PaymentS
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: 'bold' },
-  amount: { marginVertical: 16 },
+  title: { fontWeight: fontWeight.bold },
+  amount: { marginVertical: space._3xl },
 });

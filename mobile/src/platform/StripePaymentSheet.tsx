@@ -10,7 +10,7 @@ import { formatDollars } from '../app/format';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { Text } from '../ui/Text';
-import { colours } from '../ui/theme';
+import { colours, space, fontWeight } from '../ui/theme';
 import type { PaymentResult } from './paymentTypes';
 import { SheetActions } from './SheetActions';
 import type { PaymentSheetProps } from './sheetPayments';
@@ -167,8 +167,8 @@ export function StripePaymentSheet({ clientSecret, amount, onDone }: PaymentShee
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: 'bold' },
-  amount: { marginVertical: 16 },
+  title: { fontWeight: fontWeight.bold },
+  amount: { marginVertical: space._3xl },
   problem: { color: colours.red, textAlign: 'center' },
   form: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
   wallet: { alignSelf: 'stretch' },

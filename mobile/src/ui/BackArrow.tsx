@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { PressInArea } from './PressInArea';
 import { Icon } from './Icon';
-import { colours } from './theme';
+import { colours, space } from './theme';
 
 /** The strip with the back arrow at the top of a screen; it acts as the finger comes down. */
 export function BackArrow({ onPress }: { onPress: () => void }) {
@@ -15,6 +15,6 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
+  strip: { flexDirection: 'row', paddingHorizontal: space.xl, paddingVertical: space.md },
   icon: { width: 30, height: 30 },
 });

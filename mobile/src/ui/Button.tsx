@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 import { PressInArea } from './PressInArea';
 import { Text } from './Text';
-import { colours, type Colour } from './theme';
+import { colours, type Colour, space, fontSize, fontWeight, borderRadius } from './theme';
 
 type Props = {
   title: string;
@@ -61,23 +61,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    borderRadius: 4,
+    borderRadius: borderRadius.xs,
     borderWidth: 1,
   },
   outline: { backgroundColor: colours.hintWash, borderColor: colours.hint },
   bare: { backgroundColor: 'transparent', borderColor: 'transparent' },
-  title: { fontWeight: 'bold' },
+  title: { fontWeight: fontWeight.bold },
   onFill: { color: colours.onBrand },
   onOutline: { color: colours.hint },
 });
 
 const sizes = {
   small: StyleSheet.create({
-    button: { minWidth: 32, minHeight: 32, paddingHorizontal: 8, paddingVertical: 8 },
-    title: { fontSize: 12, marginHorizontal: 8 },
+    button: { minWidth: 32, minHeight: 32, paddingHorizontal: space.md, paddingVertical: space.md },
+    title: { fontSize: fontSize._2xs, marginHorizontal: space.md },
   }),
   medium: StyleSheet.create({
-    button: { minWidth: 40, minHeight: 40, paddingHorizontal: 10, paddingVertical: 12 },
-    title: { fontSize: 14, marginHorizontal: 10 },
+    button: { minWidth: 40, minHeight: 40, paddingHorizontal: space.lg, paddingVertical: space.xl },
+    title: { fontSize: fontSize.sm, marginHorizontal: space.lg },
   }),
 };

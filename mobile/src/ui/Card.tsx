@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { colours } from './theme';
+import { colours, borderRadius } from './theme';
 
 /** A white box with a thin border and round corners; `style` gives its spacing. */
 export function Card({ style, ...props }: ViewProps) {
@@ -9,7 +9,7 @@ export function Card({ style, ...props }: ViewProps) {
 /** The card's look, for a touch area drawn as a card. */
 export const cardLook = StyleSheet.create({
   card: {
-    borderRadius: 12,
+    borderRadius: borderRadius.lg,
     borderWidth: 1,
     borderColor: colours.border,
     backgroundColor: colours.surface,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { colours } from './theme';
+import { colours, space, borderRadius } from './theme';
 
 type Props = {
   visible?: boolean;
@@ -32,17 +32,17 @@ const styles = StyleSheet.create({
 });
 
 const box = StyleSheet.create({
-  backdrop: { justifyContent: 'center', padding: 24 },
-  panel: { borderRadius: 12, padding: 20, gap: 16 },
+  backdrop: { justifyContent: 'center', padding: space._5xl },
+  panel: { borderRadius: borderRadius.lg, padding: space._4xl, gap: space._3xl },
 });
 
 const sheet = StyleSheet.create({
   backdrop: { justifyContent: 'flex-end' },
   panel: {
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 24,
+    borderTopLeftRadius: borderRadius.xl,
+    borderTopRightRadius: borderRadius.xl,
+    padding: space._5xl,
     alignItems: 'center',
-    gap: 8,
+    gap: space.md,
   },
 });

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useEmailKeyboard } from './emailKeyboard';
-import { colours } from './theme';
+import { colours, space, fontSize, borderRadius } from './theme';
 
 type Props = TextInputProps & {
   /** A line with a border below only, or Eva's boxed field. */
@@ -66,15 +66,20 @@ const styles = StyleSheet.create({
   text: { fontFamily: 'System', color: colours.text, ...noRing },
 });
 
+// Eva's sizes for its two inputs: the gap under a line field, and the inset that centres one line
+// of text in a box field 40 high.
+const lineFieldGap = 18;
+const boxFieldInset = 7;
+
 const lineLook = StyleSheet.create({
   field: {
     borderBottomWidth: 1,
     borderBottomColor: colours.line,
     backgroundColor: 'transparent',
-    paddingVertical: 10,
-    paddingHorizontal: 4,
-    marginBottom: 18,
-    fontSize: 16,
+    paddingVertical: space.lg,
+    paddingHorizontal: space.xs,
+    marginBottom: lineFieldGap,
+    fontSize: fontSize.lg,
   },
   focused: { borderBottomColor: colours.primary },
 });
@@ -84,11 +89,17 @@ const boxLook = StyleSheet.create({
   frame: {
     flexDirection: 'row',
     minHeight: 40,
-    borderRadius: 4,
+    borderRadius: borderRadius.xs,
     borderWidth: 1,
     borderColor: colours.border,
     backgroundColor: colours.page,
   },
   focused: { borderColor: colours.primary, backgroundColor: colours.surface },
-  text: { flexGrow: 1, flexShrink: 1, paddingVertical: 7, paddingHorizontal: 16, fontSize: 15 },
+  text: {
+    flexGrow: 1,
+    flexShrink: 1,
+    paddingVertical: boxFieldInset,
+    paddingHorizontal: space._3xl,
+    fontSize: fontSize.md,
+  },
 });

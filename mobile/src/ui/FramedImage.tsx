@@ -11,16 +11,19 @@ export function FramedImage({ source }: { source: ImageSourcePropType }) {
   );
 }
 
+const frameSize = 40;
+const imageSize = 36;
+
 const styles = StyleSheet.create({
   frame: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: frameSize,
+    height: frameSize,
+    borderRadius: frameSize / 2,
     borderWidth: 2,
     borderColor: colours.brand,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { width: 36, height: 36, borderRadius: 18 },
+  image: { width: imageSize, height: imageSize, borderRadius: imageSize / 2 },
 });

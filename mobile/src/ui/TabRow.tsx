@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { PressInArea } from './PressInArea';
 import { TabIndicator } from './TabIndicator';
-import { colours } from './theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from './theme';
 
 export type TabRowTab = { title: string; icon?: IconName };
 
@@ -59,19 +59,29 @@ const tabColours = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 4, backgroundColor: colours.surface },
+  row: { flexDirection: 'row', paddingVertical: space.xs, backgroundColor: colours.surface },
   tab: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  icon: { width: 24, height: 24, marginVertical: 2 },
+  icon: { width: 24, height: 24, marginVertical: space._2xs },
 });
 
 const bottom = StyleSheet.create({
   row: { minHeight: 56 },
   indicator: { height: 4, backgroundColor: colours.primary },
-  title: { fontSize: 12, fontWeight: '600', fontFamily: 'System', marginVertical: 2 },
+  title: {
+    fontSize: fontSize._2xs,
+    fontWeight: fontWeight.semiBold,
+    fontFamily: 'System',
+    marginVertical: space._2xs,
+  },
 });
 
 const top = StyleSheet.create({
   row: {},
-  indicator: { height: 4, borderRadius: 2, backgroundColor: colours.primary },
-  title: { fontSize: 14, fontWeight: 'bold', fontFamily: 'System', marginVertical: 2 },
+  indicator: { height: 4, borderRadius: borderRadius._2xs, backgroundColor: colours.primary },
+  title: {
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.bold,
+    fontFamily: 'System',
+    marginVertical: space._2xs,
+  },
 });

@@ -54,15 +54,69 @@ export const colours = {
 
 export type Colour = (typeof colours)[keyof typeof colours];
 
+/**
+ * The steps every margin, padding and gap is drawn in, named small to large as Bluesky's atoms
+ * name theirs (`_2xs` is the smallest, `_7xl` the largest).
+ */
+export const space = {
+  _2xs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  _2xl: 14,
+  _3xl: 16,
+  _4xl: 20,
+  _5xl: 24,
+  _6xl: 32,
+  _7xl: 48,
+} as const;
+
+/** The sizes every text is drawn in, named as the spacing steps are. */
+export const fontSize = {
+  _2xs: 12,
+  xs: 13,
+  sm: 14,
+  md: 15,
+  lg: 16,
+  xl: 17,
+  _2xl: 18,
+  _3xl: 20,
+  _4xl: 22,
+  _5xl: 28,
+  _6xl: 30,
+  _7xl: 40,
+} as const;
+
+/** The weights every text is drawn in. */
+export const fontWeight = {
+  normal: '400',
+  semiBold: '600',
+  bold: 'bold',
+  heavy: '800',
+} as const;
+
+/** The corners' radii; `full` rounds any box into a pill. */
+export const borderRadius = {
+  _2xs: 2,
+  xs: 4,
+  sm: 6,
+  md: 10,
+  lg: 12,
+  xl: 16,
+  full: 999,
+} as const;
+
 const font = { fontFamily: 'System', color: colours.text } as const;
 
 /** Eva's text categories, the looks the app's texts are drawn in. */
 export const textLooks = StyleSheet.create({
-  h3: { ...font, fontSize: 30, fontWeight: '800' },
-  h6: { ...font, fontSize: 18, fontWeight: '800' },
-  s1: { ...font, fontSize: 15, fontWeight: '600' },
-  p1: { ...font, fontSize: 15, fontWeight: '400' },
-  c1: { ...font, fontSize: 12, fontWeight: '400' },
+  h3: { ...font, fontSize: fontSize._6xl, fontWeight: fontWeight.heavy },
+  h6: { ...font, fontSize: fontSize._2xl, fontWeight: fontWeight.heavy },
+  s1: { ...font, fontSize: fontSize.md, fontWeight: fontWeight.semiBold },
+  p1: { ...font, fontSize: fontSize.md, fontWeight: fontWeight.normal },
+  c1: { ...font, fontSize: fontSize._2xs, fontWeight: fontWeight.normal },
 });
 
 export type TextLook = keyof typeof textLooks;

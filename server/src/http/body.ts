@@ -1,8 +1,6 @@
-import { endpoints, requestSchemas, type EndpointName } from '../protocol';
+import { endpoints, requestSchemas, type AcceptedBodies, type EndpointName } from '../protocol';
 import type { z } from 'zod';
 import { Refusal } from '../domain/refusal';
-
-type Parsed<N extends EndpointName> = z.infer<(typeof requestSchemas)[N]>;
 
 function describe(issue: z.core.$ZodIssue): string {
   const where = issue.path.join('.');
@@ -43,15 +41,16 @@ export function refuseUnstorableText(body: unknown): void {
 }
 
 /** The request body checked against the endpoint's schema, or a refusal naming the fault. */
-export function parseBody<N extends EndpointName>(name: N, body: unknown): Parsed<N> {
+export function parseBody<N extends EndpointName>(name: N, body: unknown): AcceptedBodies[N] {
   // A request sent without a body, or whose body has no members (log-out), is read as the
   // empty object, whatever came with it.
-  const withoutBody = 'body' in endpoints[name] || endpoints[name].members.length === 0;
+  const withoutBody =
+    'body' in endpoints[name] || Object.keys(endpoints[name].request.shape).length === 0;
   const result = requestSchemas[name].safeParse(withoutBody ? {} : body, { reportInput: true });
   if (!result.success) {
     const issue = result.error.issues[0];
     throw new Refusal('invalid', `Bad request: ${issue ? describe(issue) : 'not valid'}`);
   }
   refuseUnstorableText(result.data);
-  return result.data as Parsed<N>;
+  return result.data;
 }

@@ -1,4 +1,4 @@
-import { endpoints, type EndpointName, type ReplyBodies } from '../protocol';
+import { endpoints, type AcceptedBodies, type EndpointName, type ReplyBodies } from '../protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { LimitName } from '../config';
 import { ownOrder, sessionWithOrder } from '../domain/orderQueries';
@@ -9,7 +9,7 @@ import { parseBody } from './body';
 import { enforceLimit } from './limits';
 import type { AppContext } from '../context';
 
-type Body<N extends EndpointName> = ReturnType<typeof parseBody<N>>;
+type Body<N extends EndpointName> = AcceptedBodies[N];
 /** What a route answers: what its endpoint's reply check accepts, or it does not compile. */
 type Answer<N extends EndpointName> = Promise<ReplyBodies[N]>;
 

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { request } from '../../api';
-import { userIcon } from '../../app/appIcons';
-import { useAppNavigation } from '../../app/navigation';
+import { userIcon } from '../../app/images/appIcons';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { endSession } from '../../app/session';
 import { FREE_CREDIT } from '../../app/settings';
 import { BalanceBox } from './BalanceBox';
@@ -14,7 +14,7 @@ import { Card } from '../../ui/Card';
 import { Divider } from '../../ui/Divider';
 import { PlainImage } from '../../ui/PlainImage';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight } from '../../ui/theme';
 
 function logOut() {
   // Revoking the token is not waited for: the session ends here whatever the server says.
@@ -92,8 +92,13 @@ export function Account() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.page },
-  content: { padding: 16 },
-  card: { alignItems: 'stretch', padding: 20 },
+  content: { padding: space._3xl },
+  card: { alignItems: 'stretch', padding: space._4xl },
   userIcon: { alignSelf: 'center', width: 40, height: 40 },
-  name: { marginTop: 10, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
+  name: {
+    marginTop: space.lg,
+    textAlign: 'center',
+    fontSize: fontSize._2xl,
+    fontWeight: fontWeight.bold,
+  },
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { BackArrow } from '../../ui/BackArrow';
 import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';
-import { colours, type Colour } from '../../ui/theme';
+import { colours, type Colour, space } from '../../ui/theme';
 
 type Props = {
   children: ReactNode;
@@ -39,6 +39,6 @@ export function AccountForm({ children, send }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
-  form: { paddingHorizontal: 32, paddingBottom: 24, gap: 12 },
-  send: { marginTop: 12, alignSelf: 'stretch' },
+  form: { paddingHorizontal: space._6xl, paddingBottom: space._5xl, gap: space.xl },
+  send: { marginTop: space.xl, alignSelf: 'stretch' },
 });

@@ -3,7 +3,7 @@ import { formatDollars } from '../../app/format';
 import { PressInArea } from '../../ui/PressInArea';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 import { accountTexts } from './accountTexts';
 import type { Balance } from './useCustomer';
 
@@ -31,12 +31,12 @@ const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    gap: 6,
-    marginVertical: 16,
-    paddingVertical: 14,
-    borderRadius: 10,
+    gap: space.sm,
+    marginVertical: space._3xl,
+    paddingVertical: space._2xl,
+    borderRadius: borderRadius.md,
     backgroundColor: colours.brandWash,
   },
-  label: { fontSize: 14 },
-  amount: { fontSize: 28, fontWeight: 'bold' },
+  label: { fontSize: fontSize.sm },
+  amount: { fontSize: fontSize._5xl, fontWeight: fontWeight.bold },
 });

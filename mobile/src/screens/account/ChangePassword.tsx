@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { request } from '../../api';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { Field } from '../../ui/Field';
 import { AccountForm } from './AccountForm';

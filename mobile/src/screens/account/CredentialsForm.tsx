@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import { Field } from '../../ui/Field';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 import { SendArrow } from './SendArrow';
 import { SwitchLine } from './SwitchLine';
 
@@ -95,6 +95,6 @@ export function CredentialsForm(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  notice: { marginBottom: 16, textAlign: 'center' },
-  forgot: { marginTop: 8, alignSelf: 'flex-start', color: colours.link },
+  notice: { marginBottom: space._3xl, textAlign: 'center' },
+  forgot: { marginTop: space.md, alignSelf: 'flex-start', color: colours.link },
 });

@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
 import { BackArrow } from '../../ui/BackArrow';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { readStoredUser } from '../../app/storedUser';
 import { showAlert } from '../../platform/alert';
-import { useScreenLife } from '../../app/screenLife';
+import { useScreenLife } from '../../app/navigation/screenLife';
 import { accountTexts } from './accountTexts';
 import { HelpThanks } from './HelpThanks';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 
 /**
  * A message to support. The route is kept, so a typed message and the thank-you view both
@@ -68,9 +68,12 @@ export function Help() {
   );
 }
 
+// The message box's own inset above and below its lines.
+const messageInset = 13;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
-  form: { paddingHorizontal: 16, gap: 12 },
-  message: { minHeight: 114, paddingVertical: 13, textAlignVertical: 'top' },
+  form: { paddingHorizontal: space._3xl, gap: space.xl },
+  message: { minHeight: 114, paddingVertical: messageInset, textAlignVertical: 'top' },
   send: { alignSelf: 'flex-end' },
 });

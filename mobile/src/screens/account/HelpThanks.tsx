@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize } from '../../ui/theme';
 
 /** The view that replaces the help form once a message was accepted; the name as stored. */
 export function HelpThanks({ name }: { name: string }) {
@@ -16,7 +16,12 @@ export function HelpThanks({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', gap: 16, marginTop: 48, marginHorizontal: 24 },
+  box: {
+    alignItems: 'center',
+    gap: space._3xl,
+    marginTop: space._7xl,
+    marginHorizontal: space._5xl,
+  },
   icon: { width: 50, height: 50 },
-  text: { textAlign: 'center', fontSize: 16, lineHeight: 24 },
+  text: { textAlign: 'center', fontSize: fontSize.lg, lineHeight: 24 },
 });

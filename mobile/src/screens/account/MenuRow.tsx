@@ -3,6 +3,7 @@ import { PressInArea } from '../../ui/PressInArea';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import type { Colour } from '../../ui/theme';
+import { space, fontSize } from '../../ui/theme';
 
 type Props = { title: string; icon: IconName; colour: Colour; onPressIn: () => void };
 
@@ -20,10 +21,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 4,
+    gap: space._2xl,
+    paddingVertical: space._2xl,
+    paddingHorizontal: space.xs,
   },
   icon: { width: 26, height: 26 },
-  title: { fontSize: 16 },
+  title: { fontSize: fontSize.lg },
 });

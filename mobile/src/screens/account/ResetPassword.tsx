@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 import { accountTexts } from './accountTexts';
 import { emailProblem, formProblem } from './formProblem';
 import { alertNotAccepted } from './notAccepted';
@@ -100,6 +100,6 @@ export function ResetPassword({ initialEmail, onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  notice: { marginBottom: 8, textAlign: 'center' },
-  send: { marginTop: 24, alignSelf: 'stretch' },
+  notice: { marginBottom: space.md, textAlign: 'center' },
+  send: { marginTop: space._5xl, alignSelf: 'stretch' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 
 /** The forms' send control at the right-hand edge; it acts as the finger comes down. */
 export function SendArrow({ onPressIn }: { onPressIn: () => void }) {
@@ -13,6 +13,6 @@ export function SendArrow({ onPressIn }: { onPressIn: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  arrow: { alignSelf: 'flex-end', marginVertical: 8 },
+  arrow: { alignSelf: 'flex-end', marginVertical: space.md },
   icon: { width: 50, height: 50 },
 });

@@ -1,6 +1,6 @@
 import { request } from '../../api';
-import { useAppContext } from '../../app/AppContext';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppContext } from '../../app/state/AppContext';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { accountTexts } from './accountTexts';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppContext } from '../../app/AppContext';
-import { appIcon } from '../../app/appIcons';
-import { useScreenLife } from '../../app/screenLife';
+import { useAppContext } from '../../app/state/AppContext';
+import { appIcon } from '../../app/images/appIcons';
+import { useScreenLife } from '../../app/navigation/screenLife';
 import { takeEndedSession, type EndedSession } from '../../app/session';
 import { PlainImage } from '../../ui/PlainImage';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 import { PASSWORD_RESET } from '../../app/settings';
 import { accountTexts } from './accountTexts';
 import { ResetPassword } from './ResetPassword';
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
   content: { flexGrow: 1 },
   icon: { alignSelf: 'flex-end', width: 150, height: 150 },
-  form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space._6xl },
 });

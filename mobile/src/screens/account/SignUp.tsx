@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
-import { useAppContext } from '../../app/AppContext';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppContext } from '../../app/state/AppContext';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { CredentialsForm, useCredentials } from './CredentialsForm';
 import { formProblem } from './formProblem';
 import { signInWith } from './signInWith';
 import { Spinner } from '../../ui/Spinner';
+import { space } from '../../ui/theme';
 
 /**
  * The sign-up form. While its request waits a spinner stands in for the form; any outcome,
@@ -57,5 +58,5 @@ export function SignUp({ notice }: { notice?: string }) {
 }
 
 const styles = StyleSheet.create({
-  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  busy: { alignItems: 'center', justifyContent: 'center', paddingVertical: space._7xl },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize } from '../../ui/theme';
 
 type Props = { question: string; link: string; onPress: () => void };
 
@@ -17,6 +17,6 @@ export function SwitchLine({ question, link, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: 24, textAlign: 'center', fontSize: 14 },
-  link: { fontSize: 17, color: colours.link, textDecorationLine: 'underline' },
+  line: { marginTop: space._5xl, textAlign: 'center', fontSize: fontSize.sm },
+  link: { fontSize: fontSize.xl, color: colours.link, textDecorationLine: 'underline' },
 });

@@ -2,7 +2,7 @@ import { customerReply, type Price } from '@wendlow/protocol';
 import { useState } from 'react';
 import { parseBody, request, type ApiResult, type ReplyData } from '../../api';
 import { readStoredUser } from '../../app/storedUser';
-import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
+import { useOnFirstDisplay, useScreenLife } from '../../app/navigation/screenLife';
 
 export type Balance =
   { kind: 'loading' } | { kind: 'shown'; value: Price } | { kind: 'unavailable' };

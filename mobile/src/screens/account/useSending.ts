@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useScreenLife } from '../../app/screenLife';
+import { useScreenLife } from '../../app/navigation/screenLife';
 
 /**
  * A form's busy state around one request at a time: busy while it is out, and its result

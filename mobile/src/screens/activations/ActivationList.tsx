@@ -27,7 +27,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { Card } from '../../ui/Card';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontWeight } from '../../ui/theme';
 
 /** The card of one active order, from its details load to cancel or done. */
 export function ActivationList({ order }: { order: ListedOrder }) {
@@ -152,13 +152,13 @@ function EndedLine({ icon, text }: { icon: IconName; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  number: { alignItems: 'center', gap: 4 },
-  copied: { color: colours.green, fontWeight: 'bold' },
+  number: { alignItems: 'center', gap: space.xs },
+  copied: { color: colours.green, fontWeight: fontWeight.bold },
   sms: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   waiting: { flexShrink: 1, textAlign: 'center' },
   smallIcon: { width: 22, height: 22 },
-  ended: { color: colours.red, fontWeight: 'bold' },
+  ended: { color: colours.red, fontWeight: fontWeight.bold },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  end: { flexDirection: 'row', gap: 14, marginLeft: 'auto' },
+  end: { flexDirection: 'row', gap: space._2xl, marginLeft: 'auto' },
 });

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 type Props = { copied: boolean; onCopy: () => void };
 
@@ -44,13 +44,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    gap: 10,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 999,
+    gap: space.lg,
+    paddingHorizontal: space._4xl,
+    paddingVertical: space.lg,
+    borderRadius: borderRadius.full,
     backgroundColor: colours.pill,
   },
-  phone: { fontSize: 22, fontWeight: 'bold', color: colours.grey },
-  code: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  codeText: { fontSize: 20, fontWeight: 'bold', letterSpacing: 2 },
+  phone: { fontSize: fontSize._4xl, fontWeight: fontWeight.bold, color: colours.grey },
+  code: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
+  codeText: { fontSize: fontSize._3xl, fontWeight: fontWeight.bold, letterSpacing: 2 },
 });

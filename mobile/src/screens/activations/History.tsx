@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { historyPageSize } from '@wendlow/protocol';
 import { request } from '../../api';
-import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
+import { useOnFirstDisplay, useScreenLife } from '../../app/navigation/screenLife';
 import { fetchFailedText } from './activationTexts';
 import { cardStyles } from './cardStyles';
 import { HistoryOrders } from './HistoryOrders';

@@ -10,7 +10,7 @@ import { useCopyMark } from './useCopyMark';
 import type { SmsEntry } from '@wendlow/protocol';
 import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, fontWeight } from '../../ui/theme';
 
 type Props = { order: ListedOrder; FullMassage: (sms: SmsList) => void };
 
@@ -66,5 +66,5 @@ export function HistoryOrders({ order, FullMassage }: Props) {
 
 const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
-  statusText: { marginLeft: 'auto', fontWeight: 'bold', letterSpacing: 1 },
+  statusText: { marginLeft: 'auto', fontWeight: fontWeight.bold, letterSpacing: 1 },
 });

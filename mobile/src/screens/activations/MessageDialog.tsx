@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog } from '../../ui/Dialog';
 import { PressInArea } from '../../ui/PressInArea';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 import { dismissText } from './activationTexts';
 
 type Props = { visible: boolean; text: string; onDismiss: () => void };
@@ -20,14 +20,14 @@ export function MessageDialog({ visible, text, onDismiss }: Props) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 15, lineHeight: 22 },
+  text: { fontSize: fontSize.md, lineHeight: 22 },
   button: {
     alignSelf: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    borderRadius: 6,
+    paddingHorizontal: space._3xl,
+    paddingVertical: space.sm,
+    borderRadius: borderRadius.sm,
     borderWidth: 1,
     borderColor: colours.brand,
   },
-  buttonText: { color: colours.brand, fontWeight: 'bold', fontSize: 13 },
+  buttonText: { color: colours.brand, fontWeight: fontWeight.bold, fontSize: fontSize.xs },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { noOrdersText } from './activationTexts';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontWeight } from '../../ui/theme';
 
 /** What an empty order list shows. */
 export function NoOrders() {
@@ -15,7 +15,7 @@ export function NoOrders() {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', gap: 8, paddingVertical: 48 },
+  box: { alignItems: 'center', gap: space.md, paddingVertical: space._7xl },
   icon: { width: 32, height: 32 },
-  text: { fontWeight: 'bold' },
+  text: { fontWeight: fontWeight.bold },
 });

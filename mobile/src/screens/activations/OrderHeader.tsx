@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { countryFlag } from '../../app/imageLookups';
+import { countryFlag } from '../../app/images/imageLookups';
 import { FramedImage } from '../../ui/FramedImage';
 import { Text } from '../../ui/Text';
+import { space } from '../../ui/theme';
 
 type Props = { product: string; flagiso: string; children: ReactNode };
 
@@ -20,7 +21,7 @@ export function OrderHeader({ product, flagiso, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
   product: { flexShrink: 1 },
   end: { marginLeft: 'auto', alignItems: 'flex-end' },
 });

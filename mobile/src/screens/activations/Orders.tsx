@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request, type ApiResult } from '../../api';
-import { useAppContext } from '../../app/AppContext';
-import { useScreenLife } from '../../app/screenLife';
+import { useAppContext } from '../../app/state/AppContext';
+import { useScreenLife } from '../../app/navigation/screenLife';
 import { ActivationList } from './ActivationList';
 import { fetchFailedText } from './activationTexts';
 import { cardStyles } from './cardStyles';
@@ -10,6 +10,7 @@ import { OrderList, OrderListSpinner } from './OrderList';
 import type { ListedOrder } from './orderTypes';
 import { readOwnOrders } from './readOwnOrders';
 import { Text } from '../../ui/Text';
+import { fontSize } from '../../ui/theme';
 
 type OrdersView = {
   loading: boolean;
@@ -77,4 +78,4 @@ export function Orders({ onView }: { onView: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({ error: { textAlign: 'center', fontSize: 15 } });
+const styles = StyleSheet.create({ error: { textAlign: 'center', fontSize: fontSize.md } });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight } from '../../ui/theme';
 
 type Props = { minutesLeft: number | null; clockOnly: boolean };
 
@@ -23,8 +23,8 @@ export function TimeIndicator({ minutesLeft, clockOnly }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  minutes: { fontSize: 18, fontWeight: 'bold', color: colours.grey },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  minutes: { fontSize: fontSize._2xl, fontWeight: fontWeight.bold, color: colours.grey },
   clock: { width: 28, height: 28 },
   smallClock: { width: 18, height: 18 },
 });

@@ -1,15 +1,16 @@
 import { StyleSheet } from 'react-native';
+import { space, fontSize } from '../../ui/theme';
 
 export const cardStyles = StyleSheet.create({
   card: {
-    marginHorizontal: 16,
-    marginVertical: 8,
-    padding: 16,
-    gap: 14,
+    marginHorizontal: space._3xl,
+    marginVertical: space.md,
+    padding: space._3xl,
+    gap: space._2xl,
   },
   notice: { alignItems: 'center', justifyContent: 'center', minHeight: 72 },
-  noticeText: { textAlign: 'center', fontSize: 15 },
+  noticeText: { textAlign: 'center', fontSize: fontSize.md },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  listContent: { paddingVertical: space.md },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._5xl },
 });

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
-import { useScreenLife } from '../../app/screenLife';
+import { useScreenLife } from '../../app/navigation/screenLife';
 
 const MARK_MS = 1000;
 

@@ -1,7 +1,7 @@
 import { topUpAmounts, type TopUpAmount } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { usePayments } from '../../platform/payments';
 import { BalanceRow } from './BalanceRow';
@@ -9,7 +9,7 @@ import { pay } from './topUp';
 import { useGooglePayAvailable } from './useGooglePayAvailable';
 import { BackArrow } from '../../ui/BackArrow';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight } from '../../ui/theme';
 
 const NO_GOOGLE_PAY = 'Google Pay is not available on this device';
 const PAYMENT_FAILED = 'Payment failed';
@@ -46,11 +46,11 @@ export function AddBalance() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
   notice: {
-    marginTop: 32,
-    marginHorizontal: 24,
+    marginTop: space._6xl,
+    marginHorizontal: space._5xl,
     textAlign: 'center',
-    fontWeight: 'bold',
-    fontSize: 16,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.lg,
     color: colours.red,
   },
 });

@@ -3,7 +3,7 @@ import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { cardLook } from '../../ui/Card';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 /** One touch target of the balance screens: bold text, the brand's arrow; acts on press-in. */
 export function BalanceRow({ label, onPressIn }: { label: string; onPressIn: () => void }) {
@@ -21,15 +21,15 @@ export const rowBox = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 16,
-    marginVertical: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 10,
+    marginHorizontal: space._3xl,
+    marginVertical: space.sm,
+    paddingHorizontal: space._3xl,
+    paddingVertical: space._2xl,
+    borderRadius: borderRadius.md,
   },
 });
 
 const styles = StyleSheet.create({
-  label: { flex: 1, fontWeight: 'bold', fontSize: 16 },
-  icon: { width: 28, height: 28, marginLeft: 12 },
+  label: { flex: 1, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  icon: { width: 28, height: 28, marginLeft: space.xl },
 });

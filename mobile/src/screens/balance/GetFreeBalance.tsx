@@ -4,7 +4,7 @@ import { BalanceRow, rowBox } from './BalanceRow';
 import { PLAY_STORE_PAGE } from '../../app/storePage';
 import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize } from '../../ui/theme';
 
 const REVIEW_NOTE =
   'Please send us message after you leave a review and we will add the credit to your account.';
@@ -25,6 +25,6 @@ export function GetFreeBalance() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingTop: 12, backgroundColor: colours.surface },
-  note: { flex: 1, fontSize: 15, lineHeight: 22 },
+  screen: { flex: 1, paddingTop: space.xl, backgroundColor: colours.surface },
+  note: { flex: 1, fontSize: fontSize.md, lineHeight: 22 },
 });

@@ -1,6 +1,6 @@
-import { useAppContext } from '../../app/AppContext';
-import { countryFlag } from '../../app/imageLookups';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppContext } from '../../app/state/AppContext';
+import { countryFlag } from '../../app/images/imageLookups';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { SelectRow } from './SelectRow';
 
 /** The country row: the chosen country with its flag, or the prompt. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as AppStateModule from '../../app/AppState';
-import type { AppState } from '../../app/AppState';
-import { appIcon } from '../../app/appIcons';
-import { countryFlag, serviceIcon } from '../../app/imageLookups';
-import { navigationRef } from '../../app/navigation';
+import * as AppStateModule from '../../app/state/AppState';
+import type { AppState } from '../../app/state/AppState';
+import { appIcon } from '../../app/images/appIcons';
+import { countryFlag, serviceIcon } from '../../app/images/imageLookups';
+import { navigationRef } from '../../app/navigation/navigation';
 import { mockFetch, ok, refused, type FakeReply } from '../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../test/render';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../../app/AppContext';
-import { useScreenLife } from '../../app/screenLife';
+import { useAppContext } from '../../app/state/AppContext';
+import { useScreenLife } from '../../app/navigation/screenLife';
 import { TopNavigation } from './TopNavigation';
 
 const SERVICES = 0;

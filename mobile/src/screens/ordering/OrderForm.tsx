@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { useAppContext } from '../../app/AppContext';
+import { useAppContext } from '../../app/state/AppContext';
 import { CountrySelect } from './CountrySelect';
 import { PlaceOrder } from './PlaceOrder';
 import { ServiceSelect } from './ServiceSelect';
+import { space } from '../../ui/theme';
 
 /**
  * The "Services" tab. The price panel lives only while a service is chosen, so it starts a
@@ -21,4 +22,4 @@ export function OrderForm() {
   );
 }
 
-const styles = StyleSheet.create({ content: { paddingBottom: 24 } });
+const styles = StyleSheet.create({ content: { paddingBottom: space._5xl } });

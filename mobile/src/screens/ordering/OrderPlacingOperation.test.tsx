@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { knownRefusals } from '@wendlow/protocol';
-import * as AppStateModule from '../../app/AppState';
+import * as AppStateModule from '../../app/state/AppState';
 import { mockFetch, ok, refused, type FakeReply } from '../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../test/render';
 
@@ -10,8 +10,10 @@ jest.mock('../activations/Orders', () => ({ Orders: () => null }));
 // The gate reads the stored user on every draw and leaves for sign-in without one; a test of
 // the screen's own handling of a missing user turns it off.
 let mockGateOn = true;
-jest.mock('../../app/Home', () => {
-  const actual = jest.requireActual<typeof import('../../app/Home')>('../../app/Home');
+jest.mock('../../app/navigation/Home', () => {
+  const actual = jest.requireActual<typeof import('../../app/navigation/Home')>(
+    '../../app/navigation/Home',
+  );
   return { Home: () => (mockGateOn ? <actual.Home /> : null) };
 });
 

@@ -2,12 +2,12 @@ import type { CountryChoice, Price, ServiceChoice } from '@wendlow/protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
-import { useAppContext } from '../../app/AppContext';
-import type { ScreenProps } from '../../app/navigation';
+import { useAppContext } from '../../app/state/AppContext';
+import type { ScreenProps } from '../../app/navigation/navigation';
 import { readStoredUser } from '../../app/storedUser';
 import { RefusalCard } from './RefusalCard';
 import { Spinner } from '../../ui/Spinner';
-import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
+import { useOnFirstDisplay, useScreenLife } from '../../app/navigation/screenLife';
 
 type Order = { Price: Price; country: CountryChoice | null; service: ServiceChoice | null };
 

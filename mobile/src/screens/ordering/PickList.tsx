@@ -1,14 +1,14 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ApiResult } from '../../api';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { PickRow, pickRowHeight, type PickRowData } from './PickRow';
 import { useCatalogueLoad } from './useCatalogueLoad';
 import { BackArrow } from '../../ui/BackArrow';
 import { Field } from '../../ui/Field';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontWeight } from '../../ui/theme';
 
 type Props<T, R extends PickRowData> = {
   /** The list's request, sent once on first display; null when it cannot be made. */
@@ -81,13 +81,13 @@ export function PickList<T, R extends PickRowData>(props: Props<T, R>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
-  search: { marginHorizontal: 16, marginBottom: 8 },
+  search: { marginHorizontal: space._3xl, marginBottom: space.md },
   failure: {
     color: colours.red,
-    fontWeight: 'bold',
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
-    marginHorizontal: 16,
-    marginVertical: 12,
+    marginHorizontal: space._3xl,
+    marginVertical: space.xl,
   },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { PlainImage } from '../../ui/PlainImage';
 import { FramedImage } from '../../ui/FramedImage';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 
 export type PickRowData = { key: string; label: string; image: ImageSourcePropType };
 
@@ -44,11 +44,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     height: pickRowHeight,
-    paddingHorizontal: 16,
+    paddingHorizontal: space._3xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.border,
   },
   pressed: { backgroundColor: colours.brandPressed },
-  label: { flex: 1, marginRight: 12 },
+  label: { flex: 1, marginRight: space.xl },
   icon: { width: 36, height: 36 },
 });

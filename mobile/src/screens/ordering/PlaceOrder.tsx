@@ -1,13 +1,13 @@
 import type { Price } from '@wendlow/protocol';
 import { StyleSheet, View } from 'react-native';
 import { formatDollars } from '../../app/format';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { PressInArea } from '../../ui/PressInArea';
 import { useQuote } from './useQuote';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 const NOTICE =
   'Please note that the price of your order is subject to change. While it is highly unlikely that the price will change after you place your order, it is a possibility due to various factors such as fluctuations in the market. If the price does change, we will do our best to notify you as soon as possible. However, please be aware that price changes may occur without prior notice. If you are not comfortable with the revised price, you have the option to cancel your order. We apologize for any inconvenience this may cause.';
@@ -54,21 +54,26 @@ export function PlaceOrder({ listPrice }: { listPrice: Price }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { marginHorizontal: 16, marginTop: 24, gap: 16 },
-  failure: { color: colours.red, textAlign: 'center', marginHorizontal: 16, marginTop: 24 },
-  spinner: { alignItems: 'center', marginTop: 32 },
-  priceBox: { alignItems: 'center', gap: 4 },
-  price: { fontSize: 40, fontWeight: 'bold' },
+  panel: { marginHorizontal: space._3xl, marginTop: space._5xl, gap: space._3xl },
+  failure: {
+    color: colours.red,
+    textAlign: 'center',
+    marginHorizontal: space._3xl,
+    marginTop: space._5xl,
+  },
+  spinner: { alignItems: 'center', marginTop: space._6xl },
+  priceBox: { alignItems: 'center', gap: space.xs },
+  price: { fontSize: fontSize._7xl, fontWeight: fontWeight.bold },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 14,
-    borderRadius: 12,
+    gap: space.md,
+    paddingVertical: space._2xl,
+    borderRadius: borderRadius.lg,
     backgroundColor: colours.brand,
   },
-  barText: { color: colours.onBrand, fontWeight: 'bold', fontSize: 18 },
+  barText: { color: colours.onBrand, fontWeight: fontWeight.bold, fontSize: fontSize._2xl },
   barIcon: { width: 24, height: 24 },
   notice: { textAlign: 'center', lineHeight: 18 },
 });

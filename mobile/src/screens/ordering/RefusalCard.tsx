@@ -1,11 +1,11 @@
 import { knownRefusals } from '@wendlow/protocol';
 import { StyleSheet } from 'react-native';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space, fontSize, fontWeight, borderRadius } from '../../ui/theme';
 
 type Refusal = { text: string; button: string; to: 'AddBalance' | 'Home' };
 
@@ -55,18 +55,18 @@ export function RefusalCard({ failureMessage }: { failureMessage: string }) {
 const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
-    gap: 16,
-    margin: 24,
-    padding: 24,
+    gap: space._3xl,
+    margin: space._5xl,
+    padding: space._5xl,
   },
   icon: { width: 48, height: 48 },
   text: { textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: 12,
+    paddingVertical: space.xl,
+    borderRadius: borderRadius.lg,
     backgroundColor: colours.brand,
   },
-  buttonText: { color: colours.onBrand, fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colours.onBrand, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
 });

@@ -4,7 +4,7 @@ import { PressInArea } from '../../ui/PressInArea';
 import { Icon } from '../../ui/Icon';
 import { cardLook } from '../../ui/Card';
 import { Text } from '../../ui/Text';
-import { colours } from '../../ui/theme';
+import { colours, space } from '../../ui/theme';
 
 type Props = { label: string; image: ImageSourcePropType | null; onPressIn: () => void };
 
@@ -25,11 +25,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    gap: space.xl,
+    marginHorizontal: space._3xl,
+    marginTop: space.xl,
+    paddingHorizontal: space._3xl,
+    paddingVertical: space._2xl,
   },
   label: { flex: 1 },
   arrow: { width: 28, height: 28 },

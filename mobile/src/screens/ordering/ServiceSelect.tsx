@@ -1,6 +1,6 @@
-import { useAppContext } from '../../app/AppContext';
-import { serviceIcon } from '../../app/imageLookups';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppContext } from '../../app/state/AppContext';
+import { serviceIcon } from '../../app/images/imageLookups';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { SelectRow } from './SelectRow';
 
 /** The service row: the chosen service's key as the backend gave it, or the prompt. */

@@ -1,9 +1,9 @@
 import type { ServiceChoice, ServicesList as ServicesReply } from '@wendlow/protocol';
 import { useCallback } from 'react';
 import { request } from '../../api';
-import { useAppContext } from '../../app/AppContext';
-import { serviceIcon } from '../../app/imageLookups';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppContext } from '../../app/state/AppContext';
+import { serviceIcon } from '../../app/images/imageLookups';
+import { useAppNavigation } from '../../app/navigation/navigation';
 import { keyOrder } from './keyOrder';
 import { PickList } from './PickList';
 import type { PickRowData } from './PickRow';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { AppState } from '../../app/AppState';
-import { appIcon } from '../../app/appIcons';
-import { countryFlag, serviceIcon } from '../../app/imageLookups';
-import type { RouteName } from '../../app/navigation';
+import type { AppState } from '../../app/state/AppState';
+import { appIcon } from '../../app/images/appIcons';
+import { countryFlag, serviceIcon } from '../../app/images/imageLookups';
+import type { RouteName } from '../../app/navigation/navigation';
 import { mockFetch, refused, type FakeReply } from '../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../test/render';
 

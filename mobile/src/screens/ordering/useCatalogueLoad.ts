@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ApiResult } from '../../api';
-import { useOnFirstDisplay, useScreenLife } from '../../app/screenLife';
+import { useOnFirstDisplay, useScreenLife } from '../../app/navigation/screenLife';
 
 // After a good reply the spinner stays this long before the rows show.
 const SPINNER_HOLD_MS = 1000;

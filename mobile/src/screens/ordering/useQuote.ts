@@ -1,7 +1,7 @@
 import type { Price } from '@wendlow/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { request } from '../../api';
-import { useScreenLife } from '../../app/screenLife';
+import { useScreenLife } from '../../app/navigation/screenLife';
 
 export type Quote = { kind: 'quoting' } | { kind: 'failed' } | { kind: 'quoted'; price: Price };
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import { deleteAccount } from '../../domain/accountDeletion';
 import { verifyCredentials } from '../../domain/accounts';
 import { Refusal } from '../../domain/refusal';
-import { requestSchemas } from '../../protocol';
+import { endpoints, fieldSchema } from '../../protocol';
 import { refuseUnstorableText } from '../body';
 import { statusOf } from '../errors';
 import { limitSignIn } from './accounts';
@@ -16,8 +16,8 @@ import { limitSignIn } from './accounts';
 export const deletionPagePath = '/account/delete';
 
 const formBody = z.object({
-  email: requestSchemas.login.shape.email,
-  password: requestSchemas.login.shape.password,
+  email: fieldSchema(endpoints.login.request.shape.email),
+  password: fieldSchema(endpoints.login.request.shape.password),
   confirm: z.literal('yes', { error: 'Please tick the box to confirm' }),
 });
 

@@ -8,7 +8,7 @@ import { findOrder, ownOrder } from '../../domain/orderQueries';
 import { receiveSmsAt } from '../../domain/orderStates';
 import { Refusal } from '../../domain/refusal';
 import type { SimulatedGateway } from '../../payments/simulated';
-import { requestSchemas } from '../../protocol';
+import { endpoints, fieldSchema } from '../../protocol';
 import { refuseUnstorableText } from '../body';
 import { requestUser } from '../route';
 
@@ -18,11 +18,11 @@ import { requestUser } from '../route';
 // one a made-up code could harm.
 
 const smsBody = z.object({
-  orderid: requestSchemas.orderStatus.shape.orderid,
+  orderid: fieldSchema(endpoints.orderStatus.request.shape.orderid),
   text: z.string().min(1).max(1000).optional(),
 });
 const confirmBody = z.object({ client_secret: z.string().min(1).max(255) });
-const mailBody = z.object({ to: requestSchemas.forgotPassword.shape.email });
+const mailBody = z.object({ to: fieldSchema(endpoints.forgotPassword.request.shape.email) });
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { knownRefusals } from '@wendlow/protocol';
 import * as Clipboard from 'expo-clipboard';
-import { appIcon } from '../../../app/appIcons';
-import { countryFlag } from '../../../app/imageLookups';
+import { appIcon } from '../../../app/images/appIcons';
+import { countryFlag } from '../../../app/images/imageLookups';
 import { showAlert } from '../../../platform/alert';
 import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
 import { orderEventListeners, sendOrderEvent } from '../../../../test/orderEventsMock';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import { FlatList } from 'react-native';
 import { historyPageSize } from '@wendlow/protocol';
-import { appIcon } from '../../../app/appIcons';
+import { appIcon } from '../../../app/images/appIcons';
 import { mockFetch, ok, refused, type FakeReply } from '../../../../test/fetchMock';
 import { currentRoute, goTo, renderApp } from '../../../../test/render';
 import { History } from '../History';

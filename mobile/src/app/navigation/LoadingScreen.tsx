@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PlainImage } from '../ui/PlainImage';
-import { Spinner } from '../ui/Spinner';
-import { colours } from '../ui/theme';
-import { appIcon } from './appIcons';
+import { PlainImage } from '../../ui/PlainImage';
+import { Spinner } from '../../ui/Spinner';
+import { colours, space } from '../../ui/theme';
+import { appIcon } from '../images/appIcons';
 
 /**
  * The view while the gate reads the store. The spinner joins from the next frame on: a start
@@ -29,7 +29,7 @@ export function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space._3xl },
   icon: { width: 200, height: 200 },
   // The giant spinner's size, held before it comes, so the icon does not move.
   spinner: { width: 32, height: 32 },

@@ -1,6 +1,6 @@
 import type { RouteName } from './navigation';
 import type { TabBarProps } from './TabNavigator';
-import { TabRow, type TabRowTab } from '../ui/TabRow';
+import { TabRow, type TabRowTab } from '../../ui/TabRow';
 
 const TABS: (TabRowTab & { title: RouteName })[] = [
   { title: 'Home', icon: 'home-outline' },

@@ -8,7 +8,7 @@ type DecodedPng = { width: number; height: number; data: Buffer };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { PNG } = require('pngjs') as { PNG: { sync: { read(png: Buffer): DecodedPng } } };
 
-const imageFolder = path.join(__dirname, '../public/img');
+const imageFolder = path.join(__dirname, '../../public/img');
 const imageFiles = readdirSync(imageFolder, { recursive: true })
   .map((entry) => String(entry).split(path.sep).join('/'))
   .filter((entry) => entry.endsWith('.png'));
@@ -17,7 +17,7 @@ const imageFiles = readdirSync(imageFolder, { recursive: true })
 // what a lookup returns names the file it picked; a row whose file is missing fails to load.
 for (const file of imageFiles) jest.doMock(path.join(imageFolder, file), () => ({ file }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
-const images: typeof import('./images') = require('./images');
+const images: typeof import('../generated/imageTables') = require('../generated/imageTables');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
 const lookups: typeof import('./imageLookups') = require('./imageLookups');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the mocks above
@@ -50,14 +50,14 @@ describe('image tables', () => {
 
 // The launcher icon, the adaptive icon's foreground and the splash image, as app.json names them.
 function appConfigImages(): string[] {
-  const { expo } = JSON.parse(readFileSync(path.join(__dirname, '../../app.json'), 'utf8'));
+  const { expo } = JSON.parse(readFileSync(path.join(__dirname, '../../../app.json'), 'utf8'));
   const splash = expo.plugins.find(
     (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
   );
   return [expo.icon, expo.android.adaptiveIcon.foregroundImage, splash[1].image].map(
     (file: string) =>
       path
-        .relative(imageFolder, path.join(__dirname, '../..', file))
+        .relative(imageFolder, path.join(__dirname, '../../..', file))
         .split(path.sep)
         .join('/'),
   );

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { LoadingScreen } from './LoadingScreen';
-import { Spinner } from '../ui/Spinner';
+import { Spinner } from '../../ui/Spinner';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

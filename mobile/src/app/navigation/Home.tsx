@@ -1,11 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { DashBoard } from '../screens/ordering/DashBoard';
-import { useAppContext } from './AppContext';
+import { DashBoard } from '../../screens/ordering/DashBoard';
+import { useAppContext } from '../state/AppContext';
 import { LoadingScreen } from './LoadingScreen';
 import { useAppNavigation } from './navigation';
-import { readStoredUser } from './storedUser';
-import { readStoredUserAtOnce } from './webStart/storedUserAtOnce';
+import { readStoredUser } from '../storedUser';
+import { readStoredUserAtOnce } from '../webStart/storedUserAtOnce';
 
 /**
  * The gate: on every draw it reads the stored user afresh. Without one it sends the user to

@@ -3,7 +3,7 @@
 import type { ImageSourcePropType } from 'react-native';
 // The app's own icons live apart (./appIcons): a screen drawing only them loads no table.
 import { appIcon } from './appIcons';
-import { countryImages, serviceImages, type ImageRow } from './images';
+import { countryImages, serviceImages, type ImageRow } from '../generated/imageTables';
 
 // Lists draw a lookup per row on every render: index each table once. Rows are added in table
 // order and an existing key is never overwritten, so the first row for a name still wins.

@@ -5,8 +5,8 @@ import { Home } from './Home';
 import { LoadingScreen } from './LoadingScreen';
 import { createTabNavigator } from './TabNavigator';
 import type { RootParamList, RouteName } from './navigation';
-import { FREE_CREDIT } from './settings';
-import { readStoredUserAtOnce } from './webStart/storedUserAtOnce';
+import { FREE_CREDIT } from '../settings';
+import { readStoredUserAtOnce } from '../webStart/storedUserAtOnce';
 
 type RouteEntry = { name: RouteName; getScreen: () => ComponentType; unmountOnLeave: boolean };
 
@@ -19,44 +19,48 @@ export const routeTable: RouteEntry[] = [
   { name: 'Home', getScreen: () => Home, unmountOnLeave: false },
   {
     name: 'History',
-    getScreen: () => require('../screens/activations/History').History,
+    getScreen: () => require('../../screens/activations/History').History,
     unmountOnLeave: true,
   },
   {
     name: 'Account',
-    getScreen: () => require('../screens/account/Account').Account,
+    getScreen: () => require('../../screens/account/Account').Account,
     unmountOnLeave: true,
   },
   {
     name: 'SignInOrSignUp',
-    getScreen: () => require('../screens/account/SignInOrSignUp').SignInOrSignUp,
+    getScreen: () => require('../../screens/account/SignInOrSignUp').SignInOrSignUp,
     unmountOnLeave: false,
   },
   {
     name: 'CountriesList',
-    getScreen: () => require('../screens/ordering/CountriesList').CountriesList,
+    getScreen: () => require('../../screens/ordering/CountriesList').CountriesList,
     unmountOnLeave: true,
   },
   {
     name: 'ServicesList',
-    getScreen: () => require('../screens/ordering/ServicesList').ServicesList,
+    getScreen: () => require('../../screens/ordering/ServicesList').ServicesList,
     unmountOnLeave: true,
   },
   { name: 'LoadingScreen', getScreen: () => LoadingScreen, unmountOnLeave: false },
-  { name: 'Help', getScreen: () => require('../screens/account/Help').Help, unmountOnLeave: false },
+  {
+    name: 'Help',
+    getScreen: () => require('../../screens/account/Help').Help,
+    unmountOnLeave: false,
+  },
   {
     name: 'ChangePassword',
-    getScreen: () => require('../screens/account/ChangePassword').ChangePassword,
+    getScreen: () => require('../../screens/account/ChangePassword').ChangePassword,
     unmountOnLeave: true,
   },
   {
     name: 'DeleteAccount',
-    getScreen: () => require('../screens/account/DeleteAccount').DeleteAccount,
+    getScreen: () => require('../../screens/account/DeleteAccount').DeleteAccount,
     unmountOnLeave: true,
   },
   {
     name: 'AddBalance',
-    getScreen: () => require('../screens/balance/AddBalance').AddBalance,
+    getScreen: () => require('../../screens/balance/AddBalance').AddBalance,
     unmountOnLeave: false,
   },
   // After the tabs' routes, so leaving it out shifts no tab's index.
@@ -64,14 +68,14 @@ export const routeTable: RouteEntry[] = [
     ? [
         {
           name: 'GetFreeBalance',
-          getScreen: () => require('../screens/balance/GetFreeBalance').GetFreeBalance,
+          getScreen: () => require('../../screens/balance/GetFreeBalance').GetFreeBalance,
           unmountOnLeave: false,
         } as const,
       ]
     : []),
   {
     name: 'OrderPlacingOperation',
-    getScreen: () => require('../screens/ordering/OrderPlacingOperation').OrderPlacingOperation,
+    getScreen: () => require('../../screens/ordering/OrderPlacingOperation').OrderPlacingOperation,
     unmountOnLeave: true,
   },
 ];
