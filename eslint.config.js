@@ -72,6 +72,35 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'protocol/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  // The server's layers: the domain never reaches into the jobs that run it, the store knows
+  // no domain rules, and the wholesaler's own words stay inside its adapter.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/domain',
+              from: './server/src/jobs',
+              message: 'The domain owns a port that the jobs fill in',
+            },
+            {
+              target: './server/src/store',
+              from: './server/src/domain',
+              message: 'The store holds queries and frozen migrations only',
+            },
+            {
+              target: './server/src/!(providers|http|config)/**',
+              from: './server/src/providers/handlerApi*',
+              message: 'Only the handler-API adapter speaks its words',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Playwright fixtures hand their value on through a callback named `use`.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Namespace-style use of libraries such as fast-check is intended.

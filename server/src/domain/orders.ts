@@ -1,6 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../context';
-import { attemptProviderCall } from '../jobs/outbox';
 import { knownRefusals, type Price } from '../protocol';
 import { dearerThan } from '../providers/currency';
 import type { NumberProvider, RentalCost, RentOutcome } from '../providers/port';
@@ -228,7 +227,7 @@ export async function anotherCode(ctx: AppContext, order: Order): Promise<void> 
     pollAt: now + ctx.config.providers.pollS * 1000,
   });
   if (request.kind !== 'asked') throw new Refusal('conflict', noAnother[request.kind]);
-  await attemptProviderCall(ctx, request.callId);
+  await ctx.attemptCall(request.callId);
   const current = await ctx.store.db
     .selectFrom('orders')
     .select('another_asked_at')
@@ -282,7 +281,7 @@ export async function cancelOrder(ctx: AppContext, order: Order): Promise<Cancel
       .executeTakeFirstOrThrow();
     return cancelOrder(ctx, current);
   }
-  const result = await attemptProviderCall(ctx, request.callId);
+  const result = await ctx.attemptCall(request.callId);
   if (result === 'too-early') {
     // The provider's own lock is longer than ours: the user tries again later, as with ours.
     await withdrawCancel(ctx.store, ctx.clock.now(), order.id, request.callId);

@@ -14,6 +14,16 @@ export type ProviderCall = {
   dueAt: number;
 };
 
+/**
+ * `confirmed`: the provider has done it, or the rental ended otherwise; `too-early`: refused
+ * for now by the provider's lock; `kept`: a code came, so the number stays rented and the
+ * order is received; `retry`: failed, asked again later.
+ */
+export type CallResult = 'confirmed' | 'too-early' | 'kept' | 'retry';
+
+/** Attempts one queued call now, as a request that must answer the user does. */
+export type CallAttempt = (id: number) => Promise<CallResult>;
+
 /** Queues a call, or opens again one made before for the same rental and status. */
 export async function enqueueProviderCall(
   trx: Db,

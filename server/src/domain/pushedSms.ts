@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { PushedSms } from '../providers/handlerApiPush';
+import type { PushedSms } from '../providers/port';
 import type { Db } from '../store/database';
 import { keepProviderCode, providerSource } from './orderEvents';
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
 import { giveUpAnother, providerEnded, settleClosed } from '../domain/orderStates';
-import { closeProviderCall } from '../domain/providerCalls';
+import { closeProviderCall, type CallResult } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
 import { withinTransaction } from '../store/database';
 import type { Schema } from '../store/schema';
@@ -16,13 +16,6 @@ import { claimPoll } from './pollLease';
 // on a rental (setStatus 3) go the same way. Every attempt is logged.
 
 type CallRow = Selectable<Schema['provider_calls']>;
-
-/**
- * `confirmed`: the provider has done it, or the rental ended otherwise; `too-early`: refused
- * for now by the provider's lock; `kept`: a code came, so the number stays rented and the
- * order is received; `retry`: failed, asked again later.
- */
-export type CallResult = 'confirmed' | 'too-early' | 'kept' | 'retry';
 
 const batch = 50;
 const parallel = 8;
