@@ -12,7 +12,7 @@ import { codeOf } from './smsCode';
 //
 //   renting → waiting (a number was rented) | failed (none was: refunded)
 //   waiting → received (a code came) → done
-//   received → received waiting for another SMS (setStatus 3) → received with it, or done
+//   received → received waiting for another SMS → received with it, or done
 //   waiting → closing (the user cancels, or it expired: the provider is asked to take the
 //             number back) → cancelled | timedout, refunded once the provider says yes
 //   waiting → cancelled | timedout when the provider ends the rental itself, refunded
@@ -60,7 +60,7 @@ async function receive(store: Store, now: number, message: Message, arrivedAt: n
         .updateTable('provider_calls')
         .set({ done_at: now, last_outcome: 'code came' })
         .where('order_id', '=', message.id)
-        .where('status', '=', '8')
+        .where('action', '=', 'cancel')
         .where('done_at', 'is', null)
         .execute();
     }
@@ -285,7 +285,7 @@ export async function requestClose(
     const callId = await enqueueProviderCall(trx, now, {
       provider: order.provider,
       ref: order.provider_ref,
-      status: '8',
+      action: 'cancel',
       orderId,
       dueAt: options.callDueAt,
     });
@@ -402,13 +402,13 @@ export async function endWithDone(store: Store, now: number, orderId: number): P
         .updateTable('provider_calls')
         .set({ done_at: now, last_outcome: 'order done' })
         .where('order_id', '=', orderId)
-        .where('status', '=', '3')
+        .where('action', '=', 'another')
         .where('done_at', 'is', null)
         .execute();
       await enqueueProviderCall(trx, now, {
         provider: done.provider,
         ref: done.provider_ref,
-        status: '6',
+        action: 'finish',
         orderId,
         dueAt: now,
       });
@@ -462,7 +462,7 @@ export async function requestAnother(
     const callId = await enqueueProviderCall(trx, now, {
       provider: asked.provider,
       ref: asked.provider_ref,
-      status: '3',
+      action: 'another',
       orderId,
       dueAt: options.callDueAt,
     });

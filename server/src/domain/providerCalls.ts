@@ -1,14 +1,14 @@
 import type { Db } from '../store/database';
-import type { ProviderCallStatus } from '../store/schema';
+import type { ProviderCallAction } from '../store/schema';
 
-// The outbox of calls that end rentals at their provider (setStatus 6 and 8). A row is written
+// The outbox of calls that end rentals at their provider (finish or cancel). A row is written
 // in the same transaction as the change of order it follows, so that the call is made even if
 // the process dies right after; the jobs retry it until the provider confirms.
 
 export type ProviderCall = {
   provider: string;
   ref: string;
-  status: ProviderCallStatus;
+  action: ProviderCallAction;
   orderId: number | null;
   /** When it may first be attempted. */
   dueAt: number;
@@ -24,7 +24,7 @@ export type CallResult = 'confirmed' | 'too-early' | 'kept' | 'retry';
 /** Attempts one queued call now, as a request that must answer the user does. */
 export type CallAttempt = (id: number) => Promise<CallResult>;
 
-/** Queues a call, or opens again one made before for the same rental and status. */
+/** Queues a call, or opens again one made before for the same rental and action. */
 export async function enqueueProviderCall(
   trx: Db,
   now: number,
@@ -35,7 +35,7 @@ export async function enqueueProviderCall(
     .values({
       provider: call.provider,
       provider_ref: call.ref,
-      status: call.status,
+      action: call.action,
       order_id: call.orderId,
       created_at: now,
       due_at: call.dueAt,
@@ -44,7 +44,7 @@ export async function enqueueProviderCall(
     })
     .onConflict((conflict) =>
       conflict
-        .columns(['provider', 'provider_ref', 'status'])
+        .columns(['provider', 'provider_ref', 'action'])
         .doUpdateSet({ done_at: null, due_at: call.dueAt, order_id: call.orderId }),
     )
     .returning('id')
@@ -52,13 +52,13 @@ export async function enqueueProviderCall(
   return row.id;
 }
 
-/** Queues the number's give-back (setStatus 8), due now. */
+/** Queues the number's give-back, due now. */
 export function queueGiveBack(
   trx: Db,
   now: number,
   rental: { provider: string; ref: string; orderId: number },
 ): Promise<number> {
-  return enqueueProviderCall(trx, now, { ...rental, status: '8', dueAt: now });
+  return enqueueProviderCall(trx, now, { ...rental, action: 'cancel', dueAt: now });
 }
 
 /** Marks a call as settled, with the outcome that settled it. */

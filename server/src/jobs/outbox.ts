@@ -10,10 +10,10 @@ import type { Schema } from '../store/schema';
 import { eachAtMost } from './limited';
 import { claimPoll } from './pollLease';
 
-// Sends the queued calls that end rentals at their provider (setStatus 6 and 8), retrying with
+// Sends the queued calls that end rentals at their provider (finish and cancel), retrying with
 // a growing pause until the provider confirms; a provider that will not give a number back
 // yet (EARLY_CANCEL_DENIED) is asked again once its lock has passed. Requests for another SMS
-// on a rental (setStatus 3) go the same way. Every attempt is logged.
+// on a rental go the same way. Every attempt is logged.
 
 type CallRow = Selectable<Schema['provider_calls']>;
 
@@ -62,13 +62,13 @@ async function settle(
   const now = ctx.clock.now();
   const ended = await ctx.store.transaction(async (trx) => {
     await closeProviderCall(trx, now, call.id, outcome);
-    if (call.status !== '8' || order === null) return null;
+    if (call.action !== 'cancel' || order === null) return null;
     const store = withinTransaction(ctx.store, trx);
     return order.closing !== null
       ? settleClosed(store, now, order.id)
       : providerEnded(store, now, order.id);
   });
-  if (call.status !== '8' || order === null) return 'confirmed';
+  if (call.action !== 'cancel' || order === null) return 'confirmed';
   if (ended) {
     emitEnded(ctx, order, ended, byProvider);
     return 'confirmed';
@@ -125,20 +125,20 @@ async function byStatus(
     return 'retry';
   }
   if (status.kind === 'sms') {
-    if (order !== null && call.status === '8') await keepProviderCode(ctx, order, status);
+    if (order !== null && call.action === 'cancel') await keepProviderCode(ctx, order, status);
     await closeProviderCall(ctx.store.db, now, call.id, 'code came');
-    return call.status === '8' ? 'kept' : 'confirmed';
+    return call.action === 'cancel' ? 'kept' : 'confirmed';
   }
   return settle(ctx, call, order, 'ended by the provider', true);
 }
 
-const actions = {
-  '3': { name: 'another', send: (provider, ref) => provider.requestAnother(ref) },
-  '6': { name: 'finish', send: (provider, ref) => provider.finish(ref) },
-  '8': { name: 'cancel', send: (provider, ref) => provider.cancel(ref) },
+const sends = {
+  another: (provider, ref) => provider.requestAnother(ref),
+  finish: (provider, ref) => provider.finish(ref),
+  cancel: (provider, ref) => provider.cancel(ref),
 } satisfies Record<
-  CallRow['status'],
-  { name: string; send: (provider: NumberProvider, ref: string) => Promise<CloseOutcome> }
+  CallRow['action'],
+  (provider: NumberProvider, ref: string) => Promise<CloseOutcome>
 >;
 
 /**
@@ -191,24 +191,27 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
     await reschedule(ctx, call, ctx.clock.now() + maxPauseMs, 'provider not configured');
     return 'retry';
   }
-  if (call.status === '3' && (order?.state !== 'received' || order.another_asked_at === null)) {
+  if (
+    call.action === 'another' &&
+    (order?.state !== 'received' || order.another_asked_at === null)
+  ) {
     await closeProviderCall(db, ctx.clock.now(), call.id, 'not waiting');
     return 'confirmed';
   }
   const attempts = call.attempts + 1;
   await db.updateTable('provider_calls').set({ attempts }).where('id', '=', call.id).execute();
   const counted = { ...call, attempts };
-  const action = actions[call.status].name;
+  const { action } = call;
   let outcome: CloseOutcome;
   try {
-    outcome = await actions[call.status].send(provider, call.provider_ref);
+    outcome = await sends[action](provider, call.provider_ref);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     ctx.log.info(
       { provider: call.provider, orderId: order?.id, action, attempt: attempts, outcome: message },
       'provider call',
     );
-    if (call.status === '3') return settleAnother(ctx, counted, order, null);
+    if (call.action === 'another') return settleAnother(ctx, counted, order, null);
     await reschedule(ctx, counted, ctx.clock.now() + pauseMs(attempts), message);
     return 'retry';
   }
@@ -222,7 +225,7 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
     },
     'provider call',
   );
-  if (call.status === '3') return settleAnother(ctx, counted, order, outcome);
+  if (call.action === 'another') return settleAnother(ctx, counted, order, outcome);
   const now = ctx.clock.now();
   if (outcome.kind === 'done') return settle(ctx, call, order, 'done', false);
   if (outcome.kind === 'too-early') {

@@ -82,7 +82,7 @@ export async function compareRentals(
       .selectFrom('provider_calls')
       .select('provider_ref')
       .where('provider', '=', provider.name)
-      .where('status', '=', '8')
+      .where('action', '=', 'cancel')
       .where('done_at', 'is', null)
       .where('provider_ref', 'in', refs)
       .execute();
@@ -134,7 +134,7 @@ export async function releaseUnaccountedRentals(ctx: AppContext): Promise<number
         await enqueueProviderCall(trx, now, {
           provider: provider.name,
           ref: rental.ref,
-          status: '8',
+          action: 'cancel',
           orderId: null,
           dueAt: now + rentGraceMs(ctx.config),
         });

@@ -386,6 +386,20 @@ const listIndexes: Migration = {
   },
 };
 
+// The outbox says what each call does, not the wholesaler's code for it.
+const outboxActions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('provider_calls').renameColumn('status', 'action').execute();
+    for (const [code, action] of [
+      ['3', 'another'],
+      ['6', 'finish'],
+      ['8', 'cancel'],
+    ]) {
+      await sql`update provider_calls set action = ${action} where action = ${code}`.execute(db);
+    }
+  },
+};
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -400,6 +414,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0005c_order_events': orderEvents(dialect),
       '0005f_list_indexes': listIndexes,
       '0005g_account_keeping': accountKeeping(dialect),
+      '0006_outbox_actions': outboxActions,
     }),
   };
 }
