@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from './config';
+import type { Config } from './config/settings';
 import type { Clock } from './domain/clock';
 import type { Limiter } from './domain/limits';
 import type { CallAttempt } from './domain/providerCalls';

@@ -1,4 +1,4 @@
-import type { Config } from '../config';
+import type { Config } from '../config/settings';
 import { compareRentals, rentGraceMs } from '../jobs/reconcile';
 import type { NumberProvider } from '../providers/port';
 import type { Providers } from '../providers/registry';

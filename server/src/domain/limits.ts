@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Limit } from '../config';
+import type { Limit } from '../config/settings';
 import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
 import type { Clock } from './clock';

@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import type { Config } from '../config';
+import type { Config } from '../config/settings';
 import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
 import { createLimiter } from '../domain/limits';

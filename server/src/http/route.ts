@@ -1,6 +1,6 @@
 import { endpoints, type EndpointName, type ReplyBodies } from '../protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { LimitName } from '../config';
+import type { LimitName } from '../config/settings';
 import { ownOrder, sessionWithOrder } from '../domain/orderQueries';
 import type { Order } from '../domain/orderRecords';
 import { Refusal } from '../domain/refusal';

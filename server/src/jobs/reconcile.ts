@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { Config } from '../config';
+import type { Config } from '../config/settings';
 import { failPlacement } from '../domain/orderStates';
 import { enqueueProviderCall, queueGiveBack } from '../domain/providerCalls';
 import type { ActiveRental, NumberProvider } from '../providers/port';
