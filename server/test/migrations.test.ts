@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { hashPassword } from '../src/domain/passwords';
-import { enqueueProviderCall } from '../src/domain/providerCalls';
+import { enqueueProviderCall } from '../src/store/providerCalls';
 import { tokenHash } from '../src/domain/sessions';
 import { authReply } from '../src/protocol';
 import { openStore, type Db, type Dialect } from '../src/store/database';

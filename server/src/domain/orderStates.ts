@@ -3,7 +3,7 @@ import type { Db, Store } from '../store/database';
 import type { Closing, OrderState } from '../store/schema';
 import { creditOnce, debitForOrder } from './ledger';
 import { recordOrderEvent } from './orderEventRows';
-import { closeProviderCall, enqueueProviderCall } from './providerCalls';
+import { closeOrderCalls, closeProviderCall, enqueueProviderCall } from '../store/providerCalls';
 import { codeOf } from './smsCode';
 
 // The order state machine. Each transition is one conditional update in one transaction: of
@@ -56,13 +56,7 @@ async function receive(store: Store, now: number, message: Message, arrivedAt: n
     if (!open) return 'closed';
     if (became) {
       // A request to give the number back is moot once the code is in.
-      await trx
-        .updateTable('provider_calls')
-        .set({ done_at: now, last_outcome: 'code came' })
-        .where('order_id', '=', message.id)
-        .where('action', '=', 'cancel')
-        .where('done_at', 'is', null)
-        .execute();
+      await closeOrderCalls(trx, now, message.id, 'cancel', 'code came');
     }
     const kept = await trx
       .insertInto('sms')
@@ -398,13 +392,7 @@ export async function endWithDone(store: Store, now: number, orderId: number): P
     if (done) {
       await recordOrderEvent(trx, now, orderId, 'done');
       // A request for another SMS still queued is moot once the rental is finished.
-      await trx
-        .updateTable('provider_calls')
-        .set({ done_at: now, last_outcome: 'order done' })
-        .where('order_id', '=', orderId)
-        .where('action', '=', 'another')
-        .where('done_at', 'is', null)
-        .execute();
+      await closeOrderCalls(trx, now, orderId, 'another', 'order done');
       await enqueueProviderCall(trx, now, {
         provider: done.provider,
         ref: done.provider_ref,

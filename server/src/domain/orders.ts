@@ -18,7 +18,7 @@ import {
   reserve,
   withdrawCancel,
 } from './orderStates';
-import { queueGiveBack } from './providerCalls';
+import { queueGiveBack } from '../store/providerCalls';
 import { Refusal } from './refusal';
 
 type Placement = { price: Price; iso: string; serviceKey: string };

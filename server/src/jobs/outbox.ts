@@ -1,12 +1,19 @@
-import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
 import type { Order } from '../domain/orderRecords';
 import { giveUpAnother, providerEnded, settleClosed } from '../domain/orderStates';
-import { closeProviderCall, type CallResult } from '../domain/providerCalls';
+import type { CallResult } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
 import { withinTransaction } from '../store/database';
-import type { Schema } from '../store/schema';
+import {
+  claimDueCalls,
+  closeProviderCall,
+  countAttempt,
+  openCall,
+  rescheduleCall,
+  tieToOrder,
+  type CallRow,
+} from '../store/providerCalls';
 import { eachAtMost } from './limited';
 import { claimPoll } from './pollLease';
 
@@ -14,8 +21,6 @@ import { claimPoll } from './pollLease';
 // a growing pause until the provider confirms; a provider that will not give a number back
 // yet (EARLY_CANCEL_DENIED) is asked again once its lock has passed. Requests for another SMS
 // on a rental go the same way. Every attempt is logged.
-
-type CallRow = Selectable<Schema['provider_calls']>;
 
 const batch = 50;
 const parallel = 8;
@@ -25,13 +30,8 @@ function pauseMs(attempts: number): number {
   return Math.min(maxPauseMs, 1000 * 2 ** Math.min(attempts, 9));
 }
 
-async function reschedule(ctx: AppContext, call: CallRow, dueAt: number, outcome: string) {
-  await ctx.store.db
-    .updateTable('provider_calls')
-    .set({ due_at: dueAt, last_outcome: outcome })
-    .where('id', '=', call.id)
-    .where('done_at', 'is', null)
-    .execute();
+function reschedule(ctx: AppContext, call: CallRow, dueAt: number, outcome: string) {
+  return rescheduleCall(ctx.store.db, call.id, dueAt, outcome);
 }
 
 async function orderOf(ctx: AppContext, call: CallRow): Promise<Order | null> {
@@ -177,11 +177,7 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
       await closeProviderCall(db, ctx.clock.now(), call.id, 'belongs to an order');
       return 'confirmed';
     }
-    await db
-      .updateTable('provider_calls')
-      .set({ order_id: order.id })
-      .where('id', '=', call.id)
-      .execute();
+    await tieToOrder(db, call.id, order.id);
   }
   if (provider === null) {
     ctx.log.error(
@@ -199,7 +195,7 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
     return 'confirmed';
   }
   const attempts = call.attempts + 1;
-  await db.updateTable('provider_calls').set({ attempts }).where('id', '=', call.id).execute();
+  await countAttempt(db, call.id, attempts);
   const counted = { ...call, attempts };
   const { action } = call;
   let outcome: CloseOutcome;
@@ -238,41 +234,22 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
 
 /** Attempts one queued call now, as a request that must answer the user does. */
 export async function attemptProviderCall(ctx: AppContext, id: number): Promise<CallResult> {
-  const call = await ctx.store.db
-    .selectFrom('provider_calls')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!call || call.done_at !== null) return 'confirmed';
-  return attempt(ctx, call);
+  const call = await openCall(ctx.store.db, id);
+  return call === null ? 'confirmed' : attempt(ctx, call);
 }
 
 /**
- * Claims the calls that are due and attempts them, a few at a time. The claim moves each
- * call's due time a while ahead in one conditional update, so that another process or
- * instance leaves it alone while this one is asking the provider.
+ * Claims the calls that are due and attempts them, a few at a time; a claimed call is held a
+ * while ahead, so that another process or instance leaves it alone while this one is asking
+ * the provider.
  */
 export async function runDueCalls(ctx: AppContext): Promise<number> {
   const { db, dialect } = ctx.store;
   let total = 0;
   while (total < batch) {
     const now = ctx.clock.now();
-    let due = db
-      .selectFrom('provider_calls')
-      .select('id')
-      .where('done_at', 'is', null)
-      .where('due_at', '<=', now)
-      .orderBy('due_at')
-      .limit(parallel);
-    if (dialect === 'postgres') due = due.forUpdate().skipLocked();
-    const claimed = await db
-      .updateTable('provider_calls')
-      .set({ due_at: now + ctx.config.providers.timeoutS * 2000 + 1000 })
-      .where('id', 'in', due)
-      .where('done_at', 'is', null)
-      .where('due_at', '<=', now)
-      .returningAll()
-      .execute();
+    const holdUntil = now + ctx.config.providers.timeoutS * 2000 + 1000;
+    const claimed = await claimDueCalls(db, dialect, now, holdUntil, parallel);
     await eachAtMost(parallel, claimed, (call) => attempt(ctx, call));
     total += claimed.length;
     if (claimed.length < parallel) break;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { Config } from '../config/settings';
 import { failPlacement } from '../domain/orderStates';
-import { enqueueProviderCall, queueGiveBack } from '../domain/providerCalls';
+import { enqueueProviderCall, queueGiveBack, queuedGiveBacks } from '../store/providerCalls';
 import type { ActiveRental, NumberProvider } from '../providers/port';
 import type { Db } from '../store/database';
 
@@ -78,15 +78,7 @@ export async function compareRentals(
     const refs = rentals.slice(start, start + chunk).map((rental) => rental.ref);
     const orders = await rentedAs(ctx.store.db, provider.name, refs).execute();
     for (const order of orders) known.set(order.provider_ref, order);
-    const calls = await ctx.store.db
-      .selectFrom('provider_calls')
-      .select('provider_ref')
-      .where('provider', '=', provider.name)
-      .where('action', '=', 'cancel')
-      .where('done_at', 'is', null)
-      .where('provider_ref', 'in', refs)
-      .execute();
-    for (const call of calls) queued.add(call.provider_ref);
+    for (const ref of await queuedGiveBacks(ctx.store.db, provider.name, refs)) queued.add(ref);
   }
   const mismatch: RentalMismatch = { provider: provider.name, unknown: [], ended: [] };
   for (const rental of rentals) {
