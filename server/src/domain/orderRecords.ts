@@ -1,9 +1,7 @@
-import type { Selectable } from 'kysely';
 import type { OrderRecord, SmsEntry } from '../protocol';
 import type { Db } from '../store/database';
-import type { OrderState, Schema } from '../store/schema';
-
-export type Order = Selectable<Schema['orders']>;
+import type { Order } from '../store/orders';
+import type { OrderState } from '../store/schema';
 
 const statusWords: Record<OrderState, string> = {
   renting: 'renting',

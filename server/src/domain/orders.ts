@@ -5,7 +5,7 @@ import { dearerThan } from '../providers/currency';
 import type { NumberProvider, RentalCost, RentOutcome } from '../providers/port';
 import { currentOffer, type Offer } from './catalogue';
 import { parseDollars } from './money';
-import type { Order } from './orderRecords';
+import { orderById, type Order } from '../store/orders';
 import {
   endWithDone,
   failPlacement,
@@ -228,11 +228,7 @@ export async function anotherCode(ctx: AppContext, order: Order): Promise<void> 
   });
   if (request.kind !== 'asked') throw new Refusal('conflict', noAnother[request.kind]);
   await ctx.attemptCall(request.callId);
-  const current = await ctx.store.db
-    .selectFrom('orders')
-    .select('another_asked_at')
-    .where('id', '=', order.id)
-    .executeTakeFirst();
+  const current = await orderById(ctx.store.db, order.id);
   if (current?.another_asked_at == null) {
     throw new Refusal('conflict', 'The number provider will not send another SMS to this number');
   }
@@ -274,11 +270,8 @@ export async function cancelOrder(ctx: AppContext, order: Order): Promise<Cancel
   if (request.kind === 'too-early') throw new Refusal('conflict', knownRefusals.cancelTooEarly);
   if (request.kind !== 'closing') {
     // Something else ended the order in the meantime: a code, a time-out or another cancel.
-    const current = await ctx.store.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', order.id)
-      .executeTakeFirstOrThrow();
+    const current = await orderById(ctx.store.db, order.id);
+    if (current === null) throw new Error(`order ${order.id} is gone`);
     return cancelOrder(ctx, current);
   }
   const result = await ctx.attemptCall(request.callId);

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import type { PushedSms } from '../providers/port';
 import type { Db } from '../store/database';
+import { orderOfRental } from '../store/orders';
 import { keepProviderCode, providerSource } from './orderEvents';
 
 export type PushOutcome = 'kept' | 'unknown';
@@ -14,12 +15,7 @@ export async function takePushedSms(
   provider: string,
   sms: PushedSms,
 ): Promise<PushOutcome> {
-  const order = await ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider'])
-    .where('provider', '=', provider)
-    .where('provider_ref', '=', sms.ref)
-    .executeTakeFirst();
+  const order = await orderOfRental(ctx.store.db, provider, sms.ref);
   if (order) {
     await keepProviderCode(ctx, order, sms);
     return 'kept';

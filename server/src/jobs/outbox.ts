@@ -1,10 +1,11 @@
 import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
-import type { Order } from '../domain/orderRecords';
+import { orderById, orderOfRental, type Order } from '../store/orders';
 import { giveUpAnother, providerEnded, settleClosed } from '../domain/orderStates';
 import type { CallResult } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
 import { withinTransaction } from '../store/database';
+import { claimPoll } from '../store/orders';
 import {
   claimDueCalls,
   closeProviderCall,
@@ -15,7 +16,6 @@ import {
   type CallRow,
 } from '../store/providerCalls';
 import { eachAtMost } from './limited';
-import { claimPoll } from './pollLease';
 
 // Sends the queued calls that end rentals at their provider (finish and cancel), retrying with
 // a growing pause until the provider confirms; a provider that will not give a number back
@@ -34,16 +34,10 @@ function reschedule(ctx: AppContext, call: CallRow, dueAt: number, outcome: stri
   return rescheduleCall(ctx.store.db, call.id, dueAt, outcome);
 }
 
-async function orderOf(ctx: AppContext, call: CallRow): Promise<Order | null> {
-  const query = ctx.store.db.selectFrom('orders').selectAll();
-  const found =
-    call.order_id !== null
-      ? await query.where('id', '=', call.order_id).executeTakeFirst()
-      : await query
-          .where('provider', '=', call.provider)
-          .where('provider_ref', '=', call.provider_ref)
-          .executeTakeFirst();
-  return (found as Order | undefined) ?? null;
+function orderOf(ctx: AppContext, call: CallRow): Promise<Order | null> {
+  return call.order_id !== null
+    ? orderById(ctx.store.db, call.order_id)
+    : orderOfRental(ctx.store.db, call.provider, call.provider_ref);
 }
 
 /**
@@ -73,11 +67,7 @@ async function settle(
     emitEnded(ctx, order, ended, byProvider);
     return 'confirmed';
   }
-  const current = await ctx.store.db
-    .selectFrom('orders')
-    .select('state')
-    .where('id', '=', order.id)
-    .executeTakeFirst();
+  const current = await orderById(ctx.store.db, order.id);
   return current?.state === 'received' || current?.state === 'done' ? 'kept' : 'confirmed';
 }
 

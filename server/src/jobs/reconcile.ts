@@ -3,7 +3,7 @@ import type { Config } from '../config/settings';
 import { failPlacement } from '../domain/orderStates';
 import { enqueueProviderCall, queueGiveBack, queuedGiveBacks } from '../store/providerCalls';
 import type { ActiveRental, NumberProvider } from '../providers/port';
-import type { Db } from '../store/database';
+import { rentedAs } from '../store/orders';
 
 // Brings the server's orders and the providers' rentals back to one to one after a rent whose
 // outcome is unknown (a lost reply, a time-out, a server killed mid-rent). An order left
@@ -56,15 +56,6 @@ export type RentalMismatch = {
   /** Rentals the provider holds for orders that have ended without a code. */
   ended: { orderId: number; ref: string }[];
 };
-
-/** The orders of a provider's rentals, by the provider's references. */
-export function rentedAs(db: Db, provider: string, refs: string[]) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'state', 'provider_ref'])
-    .where('provider', '=', provider)
-    .where('provider_ref', 'in', refs);
-}
 
 /** The rentals a provider holds, set against the orders: those that no waiting order accounts for. */
 export async function compareRentals(

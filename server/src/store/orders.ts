@@ -1,0 +1,145 @@
+import type { Selectable } from 'kysely';
+import { historyPageSize } from '../protocol';
+import { compiledOnce } from './compiledOnce';
+import type { Db, Store } from './database';
+import type { Schema } from './schema';
+
+// The queries on orders. The order's state is changed only by the state machine
+// (domain/orderStates.ts); these read orders and move their poll times.
+
+export type Order = Selectable<Schema['orders']>;
+
+export async function orderById(db: Db, id: number): Promise<Order | null> {
+  return (
+    (await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  );
+}
+
+/** The order that holds a provider's rental. */
+export async function orderOfRental(db: Db, provider: string, ref: string): Promise<Order | null> {
+  const found = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('provider', '=', provider)
+    .where('provider_ref', '=', ref)
+    .executeTakeFirst();
+  return found ?? null;
+}
+
+/** The orders of a provider's rentals, by the provider's references. */
+export function rentedAs(db: Db, provider: string, refs: string[]) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'state', 'provider_ref'])
+    .where('provider', '=', provider)
+    .where('provider_ref', 'in', refs);
+}
+
+/** The session and the user it is for, with order `orderId` whoever's it is (left joined). */
+export const sessionAndOrder = compiledOnce(
+  (db: Db, hash: string, cutoff: number, orderId: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('orders', (join) => join.on('orders.id', '=', orderId))
+      .select(['users.id as session_user_id', 'users.name', 'users.email', 'sessions.last_used_at'])
+      .selectAll('orders')
+      .where('sessions.token_hash', '=', hash)
+      .where('sessions.last_used_at', '>', cutoff),
+);
+
+/** Waiting and received orders, and timed-out ones not yet ended with done. */
+export function activeOrdersQuery(db: Db, userId: number) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null)
+    .where('state', 'in', ['waiting', 'received', 'timedout'])
+    .orderBy('id', 'desc');
+}
+
+/**
+ * The newest orders placed, up to a page, older than order `before` when given. One that never
+ * got a number (renting, failed) was never shown as placed.
+ */
+export function orderHistoryQuery(db: Db, userId: number, before: number | null) {
+  const newest = db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('state', 'not in', ['renting', 'failed'])
+    .orderBy('id', 'desc')
+    .limit(historyPageSize);
+  return before === null ? newest : newest.where('id', '<', before);
+}
+
+// The poll lease: a waiting order's next status call is due at poll_due_at (and a received one's
+// while it waits for another SMS; otherwise a received order has none). Whoever moves it a
+// whole interval ahead, in one conditional update on the order's row, may ask the provider
+// about the order now; every other process and instance sharing the database finds the order
+// not due. So each order is asked at most once per interval, whoever asks.
+
+/** Claims up to `limit` orders whose poll is due, each until `nextAt`. */
+export async function claimDuePolls(
+  store: Store,
+  now: number,
+  nextAt: number,
+  limit: number,
+): Promise<Order[]> {
+  const { db, dialect } = store;
+  let due = db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', 'in', ['waiting', 'received'])
+    .where('poll_due_at', '<=', now)
+    .orderBy('poll_due_at')
+    .limit(limit);
+  // Another instance's claim under way is passed over, not waited for.
+  if (dialect === 'postgres') due = due.forUpdate().skipLocked();
+  return db
+    .updateTable('orders')
+    .set({ poll_due_at: nextAt })
+    .where('id', 'in', due)
+    .where('state', 'in', ['waiting', 'received'])
+    .where('poll_due_at', '<=', now)
+    .returningAll()
+    .execute();
+}
+
+/**
+ * Claims one waiting order's poll, for a status call outside the engine; null when it is not
+ * due, with the time it will be.
+ */
+export async function claimPoll(
+  store: Store,
+  orderId: number,
+  now: number,
+  nextAt: number,
+): Promise<{ claimed: true } | { claimed: false; dueAt: number | null }> {
+  const claimed = await store.db
+    .updateTable('orders')
+    .set({ poll_due_at: nextAt })
+    .where('id', '=', orderId)
+    .where('state', '=', 'waiting')
+    .where('poll_due_at', '<=', now)
+    .returning('id')
+    .executeTakeFirst();
+  if (claimed) return { claimed: true };
+  const order = await store.db
+    .selectFrom('orders')
+    .select('poll_due_at')
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  return { claimed: false, dueAt: order?.poll_due_at ?? null };
+}
+
+/** The next poll of an order still polled, after a status call that told nothing new. */
+export async function pollAgainAt(db: Db, orderId: number, at: number, failures: number) {
+  await db
+    .updateTable('orders')
+    .set({ poll_due_at: at, poll_failures: failures })
+    .where('id', '=', orderId)
+    .where((eb) => eb.or([eb('state', '=', 'waiting'), eb('another_asked_at', 'is not', null)]))
+    .execute();
+}
