@@ -1,4 +1,4 @@
-import { creditOnce } from '../domain/ledger';
+import { creditOnce } from '../store/payments';
 import type { AdminContext } from './context';
 import { AdminError } from './errors';
 import { usd, time } from './format';

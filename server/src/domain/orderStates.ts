@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../store/database';
 import type { Closing, OrderState } from '../store/schema';
-import { creditOnce, debitForOrder } from './ledger';
+import { creditOnce, debitForOrder } from '../store/payments';
 import { recordOrderEvent } from './orderEventRows';
 import { closeOrderCalls, closeProviderCall, enqueueProviderCall } from '../store/providerCalls';
 import { codeOf } from './smsCode';
