@@ -165,11 +165,8 @@ export async function placeOrder(
   });
   if (orderId === null) throw new Refusal('payment-required', knownRefusals.insufficientBalance);
   await rentForOrder(ctx, orderId, offer);
-  const placed = await ctx.store.db
-    .selectFrom('orders')
-    .select('provider')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  const placed = await orderById(ctx.store.db, orderId);
+  if (placed === null) throw new Error(`order ${orderId} is gone`);
   ctx.events.emit({
     kind: 'order-placed',
     orderId,

@@ -3,7 +3,7 @@ import type { Config } from '../config/settings';
 import { failPlacement } from '../domain/orderStates';
 import { enqueueProviderCall, queueGiveBack, queuedGiveBacks } from '../store/providerCalls';
 import type { ActiveRental, NumberProvider } from '../providers/port';
-import { rentedAs } from '../store/orders';
+import { rentedAs, rentingSince } from '../store/orders';
 
 // Brings the server's orders and the providers' rentals back to one to one after a rent whose
 // outcome is unknown (a lost reply, a time-out, a server killed mid-rent). An order left
@@ -30,12 +30,7 @@ export function rentGraceMs(config: Pick<Config, 'providers'>): number {
 /** Fails the orders left renting past the grace, their reservations given back. */
 export async function settleStaleRentals(ctx: AppContext): Promise<number> {
   const now = ctx.clock.now();
-  const stale = await ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider'])
-    .where('state', '=', 'renting')
-    .where('placed_at', '<=', now - rentGraceMs(ctx.config))
-    .execute();
+  const stale = await rentingSince(ctx.store.db, now - rentGraceMs(ctx.config));
   let settled = 0;
   for (const order of stale) {
     if (await failPlacement(ctx.store, now, order.id)) {

@@ -26,6 +26,30 @@ export async function orderOfRental(db: Db, provider: string, ref: string): Prom
   return found ?? null;
 }
 
+/** The orders left renting since before `before`. */
+export function rentingSince(db: Db, before: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'provider'])
+    .where('state', '=', 'renting')
+    .where('placed_at', '<=', before)
+    .execute();
+}
+
+/**
+ * The messages of some orders. The range around the ids lets a planner without statistics
+ * see how few rows that is: PostgreSQL guesses half the table for a long list alone.
+ */
+export function messagesQuery(db: Db, orderIds: number[]) {
+  return db
+    .selectFrom('sms')
+    .select(['order_id', 'code', 'text'])
+    .where('order_id', 'in', orderIds)
+    .where('order_id', '>=', Math.min(...orderIds))
+    .where('order_id', '<=', Math.max(...orderIds))
+    .orderBy('id', 'desc');
+}
+
 /** The orders of a provider's rentals, by the provider's references. */
 export function rentedAs(db: Db, provider: string, refs: string[]) {
   return db
