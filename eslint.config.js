@@ -101,6 +101,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  // An order's state changes only through its state machine; the store's orders module moves
+  // poll times and nothing else.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/domain/orderStates.ts',
+      'server/src/store/orders.ts',
+      'server/src/store/migrations.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(updateTable|insertInto|deleteFrom)$/][arguments.0.value='orders']",
+          message: 'Orders are written by the state machine (domain/orderStates.ts)',
+        },
+      ],
+    },
+  },
   // Playwright fixtures hand their value on through a callback named `use`.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Namespace-style use of libraries such as fast-check is intended.
