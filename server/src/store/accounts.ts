@@ -29,6 +29,26 @@ export function usersByEmailKeys(db: Db, keys: string[]) {
     .execute();
 }
 
+/**
+ * Empties a live account's name, e-mail and password and marks it deleted, its e-mail key set
+ * to `key`; false when there is no such live account.
+ */
+export async function emptyAccount(
+  db: Db,
+  userId: number,
+  key: string,
+  now: number,
+): Promise<boolean> {
+  const account = await db
+    .updateTable('users')
+    .set({ name: '', email: '', email_key: key, password_hash: '', deleted_at: now })
+    .where('id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  return account !== undefined;
+}
+
 export async function passwordHashOf(db: Db, userId: number): Promise<string> {
   const row = await db
     .selectFrom('users')

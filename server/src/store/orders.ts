@@ -26,6 +26,17 @@ export async function orderOfRental(db: Db, provider: string, ref: string): Prom
   return found ?? null;
 }
 
+/** Whether the user has an order being placed or waiting for its SMS. */
+export async function hasOrderInPlay(db: Db, userId: number): Promise<boolean> {
+  const waiting = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', 'in', ['renting', 'waiting'])
+    .executeTakeFirst();
+  return waiting !== undefined;
+}
+
 /** The orders left renting since before `before`. */
 export function rentingSince(db: Db, before: number) {
   return db
