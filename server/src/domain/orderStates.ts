@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db, Store } from '../store/database';
 import type { Closing, OrderState } from '../store/schema';
 import { creditOnce, debitForOrder } from '../store/payments';
-import { recordOrderEvent } from './orderEventRows';
+import { recordOrderEvent } from '../store/orderEvents';
 import { closeOrderCalls, closeProviderCall, enqueueProviderCall } from '../store/providerCalls';
 import { codeOf } from './smsCode';
 

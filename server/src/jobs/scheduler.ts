@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
-import { deleteOldOrderEvents } from '../domain/orderEventRows';
+import { deleteOldOrderEvents } from '../store/orderEvents';
 import { forgetUnmatchedSms } from '../domain/pushedSms';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
