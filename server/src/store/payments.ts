@@ -69,6 +69,16 @@ export async function balanceCents(db: Db, userId: number): Promise<number> {
   return row.balance_cents;
 }
 
+/** The ledger's row for a reason and ref, which is made once. */
+export function ledgerEntry(db: Db, reason: 'refund' | 'topup' | 'credit', ref: string) {
+  return db
+    .selectFrom('ledger')
+    .select(['user_id', 'delta_cents', 'created_at'])
+    .where('reason', '=', reason)
+    .where('ref', '=', ref)
+    .executeTakeFirstOrThrow();
+}
+
 export async function userExists(db: Db, userId: number): Promise<boolean> {
   const user = await db
     .selectFrom('users')
