@@ -49,6 +49,14 @@ export async function emptyAccount(
   return account !== undefined;
 }
 
+export function accountOf(db: Db, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['balance_cents', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}
+
 export async function passwordHashOf(db: Db, userId: number): Promise<string> {
   const row = await db
     .selectFrom('users')
@@ -93,11 +101,22 @@ export function liveSessionUser(db: Db, hash: string, cutoff: number) {
     .executeTakeFirst();
 }
 
-/** Deletes every session of the user but the one `keepHash` names, if any. */
-export async function deleteSessionsOf(db: Db, userId: number, keepHash?: string): Promise<void> {
+/** Deletes every session of the user but the one `keepHash` names, if any; how many went. */
+export async function deleteSessionsOf(db: Db, userId: number, keepHash?: string): Promise<number> {
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
-  await query.execute();
+  const deleted = await query.executeTakeFirst();
+  return Number(deleted.numDeletedRows);
+}
+
+/** When each of the user's sessions was last used, the latest first. */
+export function sessionUsesOf(db: Db, userId: number) {
+  return db
+    .selectFrom('sessions')
+    .select('last_used_at')
+    .where('user_id', '=', userId)
+    .orderBy('last_used_at', 'desc')
+    .execute();
 }
 
 export async function deleteSession(db: Db, hash: string): Promise<void> {

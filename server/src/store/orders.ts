@@ -37,6 +37,17 @@ export async function hasOrderInPlay(db: Db, userId: number): Promise<boolean> {
   return waiting !== undefined;
 }
 
+/** The user's latest orders, as the operator lists them. */
+export function latestOrdersOf(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'placed_at', 'state', 'service_key', 'country_short', 'price_cents', 'provider'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 /** The orders left renting since before `before`. */
 export function rentingSince(db: Db, before: number) {
   return db

@@ -79,6 +79,17 @@ export function ledgerEntry(db: Db, reason: 'refund' | 'topup' | 'credit', ref: 
     .executeTakeFirstOrThrow();
 }
 
+/** The user's latest ledger rows. */
+export function latestLedgerOf(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('ledger')
+    .select(['created_at', 'delta_cents', 'reason', 'ref', 'note'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 export async function userExists(db: Db, userId: number): Promise<boolean> {
   const user = await db
     .selectFrom('users')
