@@ -2,6 +2,7 @@ import type { Config } from '../config/settings';
 import { compareRentals, rentGraceMs } from '../jobs/reconcile';
 import type { NumberProvider } from '../providers/port';
 import type { Providers } from '../providers/registry';
+import { unmatchedSmsSince } from '../store/unmatchedSms';
 import type { AdminContext } from './context';
 import { time, usd } from './format';
 
@@ -57,13 +58,7 @@ const unmatchedSinceMs = 24 * 3600_000;
 
 /** SMS this provider pushed, within the last day, for rentals no order holds. */
 async function unmatchedPushes(ctx: AdminContext, provider: NumberProvider, now: number) {
-  const pushed = await ctx.store.db
-    .selectFrom('unmatched_sms')
-    .select(['provider_ref', 'received_at'])
-    .where('provider', '=', provider.name)
-    .where('received_at', '>=', now - unmatchedSinceMs)
-    .orderBy('id')
-    .execute();
+  const pushed = await unmatchedSmsSince(ctx.store.db, provider.name, now - unmatchedSinceMs);
   if (pushed.length === 0) return 0;
   ctx.out(
     `${provider.name}: SMS it pushed in the last day for rentals no order holds: ${pushed.length}`,

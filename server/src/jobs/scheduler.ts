@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import { deleteOldOrderEvents } from '../store/orderEvents';
-import { forgetUnmatchedSms } from '../domain/pushedSms';
+import { forgetUnmatchedSms } from '../store/unmatchedSms';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
 import { balanceEveryMs, createBalanceWatch, type ProviderHealth } from './balanceWatch';
