@@ -2,6 +2,7 @@ import type { Config } from '../config/settings';
 import { compareRentals, rentGraceMs } from '../jobs/reconcile';
 import type { NumberProvider } from '../providers/port';
 import type { Providers } from '../providers/registry';
+import { waitingSince, waitingWithFailedPolls } from '../store/orders';
 import { unmatchedSmsSince } from '../store/unmatchedSms';
 import type { AdminContext } from './context';
 import { time, usd } from './format';
@@ -29,13 +30,7 @@ async function droppedByProvider(
   held: Set<string>,
   before: number,
 ) {
-  const waiting = await ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider_ref'])
-    .where('provider', '=', provider.name)
-    .where('state', '=', 'waiting')
-    .where('placed_at', '<', before)
-    .execute();
+  const waiting = await waitingSince(ctx.store.db, provider.name, before);
   return { waiting: waiting.length, dropped: waiting.filter((o) => !held.has(o.provider_ref)) };
 }
 
@@ -44,14 +39,7 @@ const failingPolls = 3;
 
 /** Waiting orders of this provider whose status calls keep failing or cannot be read. */
 function unanswered(ctx: AdminContext, provider: NumberProvider) {
-  return ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider_ref', 'poll_failures'])
-    .where('provider', '=', provider.name)
-    .where('state', '=', 'waiting')
-    .where('poll_failures', '>=', failingPolls)
-    .orderBy('id')
-    .execute();
+  return waitingWithFailedPolls(ctx.store.db, provider.name, failingPolls);
 }
 
 const unmatchedSinceMs = 24 * 3600_000;

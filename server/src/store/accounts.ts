@@ -49,6 +49,14 @@ export async function emptyAccount(
   return account !== undefined;
 }
 
+export function userById(db: Db, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
 export function accountOf(db: Db, userId: number) {
   return db
     .selectFrom('users')

@@ -48,6 +48,29 @@ export function latestOrdersOf(db: Db, userId: number, limit: number) {
     .execute();
 }
 
+/** A provider's waiting orders placed before `before`. */
+export function waitingSince(db: Db, provider: string, before: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'provider_ref'])
+    .where('provider', '=', provider)
+    .where('state', '=', 'waiting')
+    .where('placed_at', '<', before)
+    .execute();
+}
+
+/** A provider's waiting orders whose last `failures` status calls or more failed. */
+export function waitingWithFailedPolls(db: Db, provider: string, failures: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'provider_ref', 'poll_failures'])
+    .where('provider', '=', provider)
+    .where('state', '=', 'waiting')
+    .where('poll_failures', '>=', failures)
+    .orderBy('id')
+    .execute();
+}
+
 /** The orders left renting since before `before`. */
 export function rentingSince(db: Db, before: number) {
   return db
