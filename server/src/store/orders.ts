@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { historyPageSize } from '../protocol';
 import { compiledOnce } from './compiledOnce';
 import type { Db, Store } from './database';
@@ -68,6 +68,36 @@ export function waitingWithFailedPolls(db: Db, provider: string, failures: numbe
     .where('state', '=', 'waiting')
     .where('poll_failures', '>=', failures)
     .orderBy('id')
+    .execute();
+}
+
+/**
+ * The orders sold (received or done) placed in [from, to), by provider: their count, their
+ * price less any refund, their rentals' known cost, the revenue of those with a known cost,
+ * and how many have none. Sums come as texts from PostgreSQL.
+ */
+export function soldByProvider(db: Db, from: number, to: number) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('ledger', (join) =>
+      join
+        .on('ledger.reason', '=', 'refund')
+        .on('ledger.ref', '=', sql<string>`cast(orders.id as text)`),
+    )
+    .select((eb) => [
+      'orders.provider',
+      eb.fn.countAll<string | number>().as('orders'),
+      sql<string | number>`sum(orders.price_cents - coalesce(ledger.delta_cents, 0))`.as('revenue'),
+      sql<string | number | null>`sum(orders.cost_cents)`.as('cost'),
+      sql<string | number | null>`sum(case when orders.cost_cents is null then 0
+      else orders.price_cents - coalesce(ledger.delta_cents, 0) end)`.as('costed_revenue'),
+      sql<string | number>`count(*) - count(orders.cost_cents)`.as('unknown'),
+    ])
+    .where('orders.state', 'in', ['received', 'done'])
+    .where('orders.placed_at', '>=', from)
+    .where('orders.placed_at', '<', to)
+    .groupBy('orders.provider')
+    .orderBy('orders.provider')
     .execute();
 }
 
