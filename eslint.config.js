@@ -93,6 +93,55 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The server's layers: the domain never reaches into the jobs that run it, the store knows
+  // no domain rules, and the wholesaler's own words stay inside its adapter.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/domain',
+              from: './server/src/jobs',
+              message: 'The domain owns a port that the jobs fill in',
+            },
+            {
+              target: './server/src/store',
+              from: './server/src/domain',
+              message: 'The store holds queries and frozen migrations only',
+            },
+            {
+              target: './server/src/!(providers|http|config)/**',
+              from: './server/src/providers/handlerApi*',
+              message: 'Only the handler-API adapter speaks its words',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // An order's state changes only through its state machine; the store's orders module moves
+  // poll times and nothing else.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/domain/orderStates.ts',
+      'server/src/store/orders.ts',
+      'server/src/store/migrations.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(updateTable|insertInto|deleteFrom)$/][arguments.0.value='orders']",
+          message: 'Orders are written by the state machine (domain/orderStates.ts)',
+        },
+      ],
+    },
+  },
   // Playwright fixtures hand their value on through a callback named `use`.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Namespace-style use of libraries such as fast-check is intended.

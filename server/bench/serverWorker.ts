@@ -1,4 +1,4 @@
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/config/settings';
 import { buildApp } from '../src/http/app';
 import { announce } from './workerLink';
 

@@ -1,4 +1,4 @@
-import type { Config } from './config';
+import type { Config } from './config/settings';
 import type { AppDeps } from './http/app';
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from './config';
+import type { Config } from './config/settings';
 import type { Clock } from './domain/clock';
 import type { Limiter } from './domain/limits';
+import type { CallAttempt } from './domain/providerCalls';
 import type { Events } from './events';
 import type { MailTransport } from './mail/transport';
 import type { PaymentGateway } from './payments/port';
@@ -20,6 +21,8 @@ export type AppContext = {
   clock: Clock;
   events: Events;
   limiter: Limiter;
+  /** Makes a queued provider call at once (the outbox job's attempt). */
+  attemptCall: CallAttempt;
   log: FastifyBaseLogger;
   /** The mail server; null keeps written mail in the outbox as the development inbox. */
   mail: MailTransport | null;

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { configuredAdapters } from './adapters';
-import { ConfigError, describeDatabase, loadConfig, type Config } from './config';
+import { ConfigError, describeDatabase, loadConfig, type Config } from './config/settings';
 import { buildApp } from './http/app';
 import { serveClusterMetrics } from './metrics/cluster';
 import { openStore } from './store/database';

@@ -1,6 +1,6 @@
 // `npm run migrate`: brings the database that DATABASE_URL names up to date, under the
 // database's lock, and says what it applied. Safe to run while servers start or serve.
-import { ConfigError, describeDatabase, loadDatabaseSettings } from './config';
+import { ConfigError, describeDatabase, loadDatabaseSettings } from './config/settings';
 import { openStore } from './store/database';
 
 try {

@@ -408,7 +408,7 @@ for (const kind of databaseKinds) {
         const released = await store.db
           .selectFrom('provider_calls')
           .selectAll()
-          .where('status', '=', '8')
+          .where('action', '=', 'cancel')
           .execute();
 
         // One to one: every rental is an order's, or one the server found without an order and

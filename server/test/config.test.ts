@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { configuredAdapters } from '../src/adapters';
-import { ConfigError, describeDatabase, loadConfig } from '../src/config';
+import { ConfigError, describeDatabase, loadConfig } from '../src/config/settings';
 import { createEvents } from '../src/events';
 import { configuredProviders } from '../src/providers/configured';
 import { manualClock } from './support/clock';

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type Compilable, type Insertable } from 'kysely';
-import { activeOrdersQuery, orderHistoryQuery } from '../src/domain/orderQueries';
-import { messagesQuery } from '../src/domain/orderRecords';
-import { rentedAs } from '../src/jobs/reconcile';
+import { activeOrdersQuery, messagesQuery, orderHistoryQuery, rentedAs } from '../src/store/orders';
 import { historyPageSize as historyPage, orderListReply, refusalReply } from '../src/protocol';
 import { openStore, type Store } from '../src/store/database';
 import type { Schema } from '../src/store/schema';

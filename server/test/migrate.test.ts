@@ -3,7 +3,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { describeDatabase } from '../src/config';
+import { describeDatabase } from '../src/config/settings';
 import { openStore } from '../src/store/database';
 import { migrationsFor } from '../src/store/migrations';
 import { databaseKinds } from './support/databases';

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { hashPassword } from '../src/domain/passwords';
+import { enqueueProviderCall } from '../src/store/providerCalls';
 import { tokenHash } from '../src/domain/sessions';
 import { authReply } from '../src/protocol';
 import { openStore, type Db, type Dialect } from '../src/store/database';
@@ -14,8 +15,8 @@ import type { DatabaseKind } from './support/databases';
 
 const day = 86_400_000;
 
-/** The database as the first release left it: only the initial migration applied. */
-async function firstRelease(url: string): Promise<Db> {
+/** The database as an earlier release left it: the migrations up to `last` applied. */
+async function release(url: string, last = '0001_initial'): Promise<Db> {
   const dialect: Dialect = url.startsWith('sqlite:') ? 'sqlite' : 'postgres';
   const db = new Kysely<never>({
     dialect:
@@ -32,7 +33,7 @@ async function firstRelease(url: string): Promise<Db> {
     provider: migrationsFor(dialect),
     allowUnorderedMigrations: true,
     migrationTableSchema: schema,
-  }).migrateTo('0001_initial');
+  }).migrateTo(last);
   if (error) throw error;
   return db;
 }
@@ -52,7 +53,7 @@ describeEachDatabase('migrating a deployed database', (kind: DatabaseKind) => {
   test('keeps its sessions, its accounts and their sign-in, and fills in help records', async () => {
     const database = await kind.create();
     const now = Date.UTC(2026, 5, 1);
-    const db = await firstRelease(database.url);
+    const db = await release(database.url);
     const ids: number[] = [];
     for (const [index, account] of legacy.entries()) {
       const row = await db
@@ -119,6 +120,52 @@ describeEachDatabase('migrating a deployed database', (kind: DatabaseKind) => {
       }
     } finally {
       await server.close();
+      await database.drop();
+    }
+  });
+
+  test('rewrites queued provider calls as what they do, keeping one call per rental and action', async () => {
+    const database = await kind.create();
+    const db = await release(database.url, '0005g_account_keeping');
+    for (const [status, doneAt] of [
+      ['3', 5],
+      ['6', null],
+      ['8', 7],
+    ] as const) {
+      await sql`insert into provider_calls
+        (provider, provider_ref, status, order_id, created_at, due_at, attempts, done_at)
+        values ('handler-api', '41', ${status}, null, 1, 2, 0, ${doneAt})`.execute(db);
+    }
+    await db.destroy();
+
+    const store = await openStore(database.url);
+    try {
+      const calls = () =>
+        store.db
+          .selectFrom('provider_calls')
+          .select(['id', 'action', 'done_at'])
+          .orderBy('id')
+          .execute();
+      const [another, finish, cancel] = await calls();
+      assert.deepEqual(
+        [another, finish, cancel].map((call) => [call?.action, call?.done_at]),
+        [
+          ['another', 5],
+          ['finish', null],
+          ['cancel', 7],
+        ],
+      );
+      const again = await enqueueProviderCall(store.db, 9, {
+        provider: 'handler-api',
+        ref: '41',
+        action: 'cancel',
+        orderId: null,
+        dueAt: 9,
+      });
+      assert.equal(again, cancel?.id, 'the give-back queued before is opened again');
+      assert.equal((await calls()).length, 3);
+    } finally {
+      await store.close();
       await database.drop();
     }
   });

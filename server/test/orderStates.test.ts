@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
-import { creditOnce } from '../src/domain/ledger';
+import { creditOnce } from '../src/store/payments';
 import {
   failPlacement,
   markRented,

@@ -77,8 +77,8 @@ describeEachDatabase('reconciliation', (kind) => {
         // The server's record of that rental: given back, known to no order.
         const [release] = await callsOf(server);
         assert.deepEqual(
-          [release?.order_id, release?.status, release?.last_outcome],
-          [null, '8', 'done'],
+          [release?.order_id, release?.action, release?.last_outcome],
+          [null, 'cancel', 'done'],
         );
       },
     );
@@ -146,7 +146,7 @@ describeEachDatabase('reconciliation', (kind) => {
         );
         assert.equal(wholesaler.rentals()[0]?.status, 'finished');
         const [call] = await callsOf(server);
-        assert.deepEqual([call?.status, call?.attempts, call?.last_outcome], ['6', 4, 'done']);
+        assert.deepEqual([call?.action, call?.attempts, call?.last_outcome], ['finish', 4, 'done']);
       },
     );
   });

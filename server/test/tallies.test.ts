@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Limit } from '../src/config';
+import type { Limit } from '../src/config/settings';
 import { createLimiter, type Limiter } from '../src/domain/limits';
 import { openStore, type Store } from '../src/store/database';
 import { manualClock } from './support/clock';

@@ -1,5 +1,6 @@
 import { accountsForEmail } from '../domain/accounts';
 import { parseDollars } from '../domain/money';
+import { userById } from '../store/accounts';
 import type { Db } from '../store/database';
 import { AdminError, UsageError } from './errors';
 
@@ -66,11 +67,7 @@ export async function findUser(db: Db, raw: string | undefined): Promise<UserRow
   if (raw === undefined) throw new UsageError('the user (an id or an e-mail address) is missing');
   const user = raw.includes('@')
     ? (await accountsForEmail(db, raw))[0]
-    : await db
-        .selectFrom('users')
-        .select(['id', 'name', 'email'])
-        .where('id', '=', wholeNumber(raw, 'the user id'))
-        .executeTakeFirst();
+    : await userById(db, wholeNumber(raw, 'the user id'));
   if (!user) throw new AdminError(`there is no user ${raw}`);
   return { id: user.id, name: user.name, email: user.email };
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { soldByProvider } from '../store/orders';
 import type { AdminContext } from './context';
 import { table, time, usd } from './format';
 
@@ -18,28 +18,7 @@ type Figures = {
 };
 
 async function figuresByProvider(ctx: AdminContext, period: Period) {
-  const rows = await ctx.store.db
-    .selectFrom('orders')
-    .leftJoin('ledger', (join) =>
-      join
-        .on('ledger.reason', '=', 'refund')
-        .on('ledger.ref', '=', sql<string>`cast(orders.id as text)`),
-    )
-    .select((eb) => [
-      'orders.provider',
-      eb.fn.countAll<string | number>().as('orders'),
-      sql<string | number>`sum(orders.price_cents - coalesce(ledger.delta_cents, 0))`.as('revenue'),
-      sql<string | number | null>`sum(orders.cost_cents)`.as('cost'),
-      sql<string | number | null>`sum(case when orders.cost_cents is null then 0
-        else orders.price_cents - coalesce(ledger.delta_cents, 0) end)`.as('costed_revenue'),
-      sql<string | number>`count(*) - count(orders.cost_cents)`.as('unknown'),
-    ])
-    .where('orders.state', 'in', ['received', 'done'])
-    .where('orders.placed_at', '>=', period.from)
-    .where('orders.placed_at', '<', period.to)
-    .groupBy('orders.provider')
-    .orderBy('orders.provider')
-    .execute();
+  const rows = await soldByProvider(ctx.store.db, period.from, period.to);
   // PostgreSQL gives sums of integers as texts.
   return rows.map((row): [string, Figures] => [
     row.provider,

@@ -1,4 +1,5 @@
-import { creditOnce } from '../domain/ledger';
+import { orderById } from '../store/orders';
+import { balanceCents, creditOnce, ledgerEntry } from '../store/payments';
 import type { AdminContext } from './context';
 import { AdminError } from './errors';
 import { usd, time } from './format';
@@ -6,15 +7,6 @@ import type { UserRow } from './arguments';
 
 // Money moved by hand: always through the ledger, with the operator's reason, and once only,
 // by the ledger's unique key on (reason, ref).
-
-async function balanceOf(ctx: AdminContext, userId: number): Promise<number> {
-  const row = await ctx.store.db
-    .selectFrom('users')
-    .select('balance_cents')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return row.balance_cents;
-}
 
 /** The reference a credit is made once under: the operator's own, or the support message's. */
 export async function creditReference(
@@ -47,12 +39,7 @@ export async function creditUser(
     creditOnce(trx, 'credit', { userId: user.id, cents, ref, now, note: reason }),
   );
   if (!credited) {
-    const earlier = await ctx.store.db
-      .selectFrom('ledger')
-      .select(['user_id', 'delta_cents', 'created_at'])
-      .where('reason', '=', 'credit')
-      .where('ref', '=', ref)
-      .executeTakeFirstOrThrow();
+    const earlier = await ledgerEntry(ctx.store.db, 'credit', ref);
     ctx.out(
       `Nothing credited: ${ref} was credited before, ${usd(earlier.delta_cents)} to user ${earlier.user_id} on ${time(earlier.created_at)}.`,
     );
@@ -61,7 +48,7 @@ export async function creditUser(
   ctx.events.emit({ kind: 'operator-credited', userId: user.id, cents, ref });
   ctx.audit({ command: 'credit', userId: user.id, cents, ref, reason });
   ctx.out(
-    `Credited ${usd(cents)} to user ${user.id} (${user.email}) for ${ref}; the balance is now ${usd(await balanceOf(ctx, user.id))}.`,
+    `Credited ${usd(cents)} to user ${user.id} (${user.email}) for ${ref}; the balance is now ${usd(await balanceCents(ctx.store.db, user.id))}.`,
   );
 }
 
@@ -73,11 +60,7 @@ export async function creditUser(
 export async function refundOrder(ctx: AdminContext, orderId: number, reason: string) {
   const now = ctx.clock.now();
   const outcome = await ctx.store.transaction(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['id', 'user_id', 'price_cents', 'state'])
-      .where('id', '=', orderId)
-      .executeTakeFirst();
+    const order = await orderById(trx, orderId);
     if (!order) throw new AdminError(`there is no order ${orderId}`);
     if (order.state === 'waiting' || order.state === 'renting') {
       throw new AdminError(
@@ -113,6 +96,6 @@ export async function refundOrder(ctx: AdminContext, orderId: number, reason: st
     reason,
   });
   ctx.out(
-    `Refunded ${usd(order.price_cents)} of order ${orderId} to user ${order.user_id}; the balance is now ${usd(await balanceOf(ctx, order.user_id))}.`,
+    `Refunded ${usd(order.price_cents)} of order ${orderId} to user ${order.user_id}; the balance is now ${usd(await balanceCents(ctx.store.db, order.user_id))}.`,
   );
 }

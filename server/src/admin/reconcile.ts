@@ -1,7 +1,9 @@
-import type { Config } from '../config';
+import type { Config } from '../config/settings';
 import { compareRentals, rentGraceMs } from '../jobs/reconcile';
 import type { NumberProvider } from '../providers/port';
 import type { Providers } from '../providers/registry';
+import { waitingSince, waitingWithFailedPolls } from '../store/orders';
+import { unmatchedSmsSince } from '../store/unmatchedSms';
 import type { AdminContext } from './context';
 import { time, usd } from './format';
 
@@ -28,13 +30,7 @@ async function droppedByProvider(
   held: Set<string>,
   before: number,
 ) {
-  const waiting = await ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider_ref'])
-    .where('provider', '=', provider.name)
-    .where('state', '=', 'waiting')
-    .where('placed_at', '<', before)
-    .execute();
+  const waiting = await waitingSince(ctx.store.db, provider.name, before);
   return { waiting: waiting.length, dropped: waiting.filter((o) => !held.has(o.provider_ref)) };
 }
 
@@ -43,27 +39,14 @@ const failingPolls = 3;
 
 /** Waiting orders of this provider whose status calls keep failing or cannot be read. */
 function unanswered(ctx: AdminContext, provider: NumberProvider) {
-  return ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider_ref', 'poll_failures'])
-    .where('provider', '=', provider.name)
-    .where('state', '=', 'waiting')
-    .where('poll_failures', '>=', failingPolls)
-    .orderBy('id')
-    .execute();
+  return waitingWithFailedPolls(ctx.store.db, provider.name, failingPolls);
 }
 
 const unmatchedSinceMs = 24 * 3600_000;
 
 /** SMS this provider pushed, within the last day, for rentals no order holds. */
 async function unmatchedPushes(ctx: AdminContext, provider: NumberProvider, now: number) {
-  const pushed = await ctx.store.db
-    .selectFrom('unmatched_sms')
-    .select(['provider_ref', 'received_at'])
-    .where('provider', '=', provider.name)
-    .where('received_at', '>=', now - unmatchedSinceMs)
-    .orderBy('id')
-    .execute();
+  const pushed = await unmatchedSmsSince(ctx.store.db, provider.name, now - unmatchedSinceMs);
   if (pushed.length === 0) return 0;
   ctx.out(
     `${provider.name}: SMS it pushed in the last day for rentals no order holds: ${pushed.length}`,

@@ -1,7 +1,12 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
-import { ConfigError, describeDatabase, loadConfig, loadDatabaseSettings } from '../config';
+import {
+  ConfigError,
+  describeDatabase,
+  loadConfig,
+  loadDatabaseSettings,
+} from '../config/settings';
 import { configuredProviders } from '../providers/configured';
 import type { NumberProvider } from '../providers/port';
 import { systemClock, type Clock } from '../domain/clock';

@@ -1,4 +1,7 @@
 import { deleteAccount } from '../domain/accountDeletion';
+import { accountOf, deleteSessionsOf, sessionUsesOf } from '../store/accounts';
+import { latestOrdersOf } from '../store/orders';
+import { latestLedgerOf } from '../store/payments';
 import type { AdminContext } from './context';
 import type { UserRow } from './arguments';
 import { printable, table, time, usd } from './format';
@@ -7,31 +10,10 @@ import { printable, table, time, usd } from './format';
 
 export async function showUser(ctx: AdminContext, user: UserRow, limit: number): Promise<void> {
   const { db } = ctx.store;
-  const account = await db
-    .selectFrom('users')
-    .select(['balance_cents', 'created_at'])
-    .where('id', '=', user.id)
-    .executeTakeFirstOrThrow();
-  const sessions = await db
-    .selectFrom('sessions')
-    .select('last_used_at')
-    .where('user_id', '=', user.id)
-    .orderBy('last_used_at', 'desc')
-    .execute();
-  const orders = await db
-    .selectFrom('orders')
-    .select(['id', 'placed_at', 'state', 'service_key', 'country_short', 'price_cents', 'provider'])
-    .where('user_id', '=', user.id)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  const ledger = await db
-    .selectFrom('ledger')
-    .select(['created_at', 'delta_cents', 'reason', 'ref', 'note'])
-    .where('user_id', '=', user.id)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  const account = await accountOf(db, user.id);
+  const sessions = await sessionUsesOf(db, user.id);
+  const orders = await latestOrdersOf(db, user.id, limit);
+  const ledger = await latestLedgerOf(db, user.id, limit);
 
   ctx.out(
     `User ${user.id}: ${printable(user.name, { oneLine: true })} <${printable(user.email, { oneLine: true })}>`,
@@ -77,11 +59,7 @@ export async function showUser(ctx: AdminContext, user: UserRow, limit: number):
 
 /** Signs the user out everywhere: every session token stops working at once. */
 export async function endSessions(ctx: AdminContext, user: UserRow, reason: string): Promise<void> {
-  const ended = await ctx.store.db
-    .deleteFrom('sessions')
-    .where('user_id', '=', user.id)
-    .executeTakeFirst();
-  const count = Number(ended.numDeletedRows);
+  const count = await deleteSessionsOf(ctx.store.db, user.id);
   ctx.audit({ command: 'end-sessions', userId: user.id, sessions: count, reason });
   ctx.out(`Ended ${count} session${count === 1 ? '' : 's'} of user ${user.id}.`);
 }

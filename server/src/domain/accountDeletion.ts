@@ -1,4 +1,6 @@
+import { deleteResetCode, emptyAccount } from '../store/accounts';
 import type { Store } from '../store/database';
+import { hasOrderInPlay } from '../store/orders';
 import { Refusal } from './refusal';
 import { endSessionsOf } from './sessions';
 
@@ -24,29 +26,11 @@ export async function deleteAccount(store: Store, now: number, userId: number): 
       .execute();
     // The account's row is written first: an order being placed meanwhile waits for this
     // transaction, and then finds the account gone.
-    const account = await trx
-      .updateTable('users')
-      .set({
-        name: '',
-        email: '',
-        email_key: deletedKey(userId),
-        password_hash: '',
-        deleted_at: now,
-      })
-      .where('id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    if (!account) throw new Refusal('not-found', 'There is no such account');
-    const waiting = await trx
-      .selectFrom('orders')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('state', 'in', ['renting', 'waiting'])
-      .executeTakeFirst();
-    if (waiting) throw new Refusal('conflict', waitingOrderRefusal);
+    if (!(await emptyAccount(trx, userId, deletedKey(userId), now)))
+      throw new Refusal('not-found', 'There is no such account');
+    if (await hasOrderInPlay(trx, userId)) throw new Refusal('conflict', waitingOrderRefusal);
     await endSessionsOf(trx, userId);
-    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    await deleteResetCode(trx, userId);
     await trx
       .updateTable('help_messages')
       .set({ name: '', email: '', account_name: '', account_email: '' })

@@ -1,4 +1,5 @@
 import { credentialTexts } from '../protocol';
+import { insertUser, passwordHashOf, setPasswordHash, usersByEmailKeys } from '../store/accounts';
 import type { Db, Store } from '../store/database';
 import {
   emailKey,
@@ -49,18 +50,13 @@ export async function register(
   checkNewPassword(input.password);
   const passwordHash = await hashPassword(input.password);
   // The unique key on email_key decides a race between two sign-ups with one address.
-  const inserted = await store.db
-    .insertInto('users')
-    .values({
-      name,
-      email,
-      email_key: emailKey(email),
-      password_hash: passwordHash,
-      created_at: now,
-    })
-    .onConflict((conflict) => conflict.column('email_key').doNothing())
-    .returning(['id', 'name', 'email'])
-    .executeTakeFirst();
+  const inserted = await insertUser(store.db, {
+    name,
+    email,
+    email_key: emailKey(email),
+    password_hash: passwordHash,
+    created_at: now,
+  });
   if (!inserted) throw new Refusal('conflict', 'An account with this e-mail already exists');
   return openSession(store.db, now, inserted);
 }
@@ -71,12 +67,7 @@ export async function register(
  */
 export async function accountsForEmail(db: Db, typed: string) {
   const keys = signInKeys(typed);
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'email_key', 'password_hash'])
-    .where('email_key', 'in', keys)
-    .where('deleted_at', 'is', null)
-    .execute();
+  const rows = await usersByEmailKeys(db, keys);
   return keys.flatMap((key) => rows.filter((row) => row.email_key === key));
 }
 
@@ -106,12 +97,7 @@ export async function login(
 
 /** Refuses a password that is not the account's, before a change only its owner may make. */
 export async function checkPassword(db: Db, userId: number, password: string): Promise<void> {
-  const row = await db
-    .selectFrom('users')
-    .select('password_hash')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  if (!(await passwordMatches(password, row.password_hash))) {
+  if (!(await passwordMatches(password, await passwordHashOf(db, userId)))) {
     throw new Refusal('invalid', 'The password is not right');
   }
 }
@@ -127,11 +113,7 @@ export async function changePassword(
   await checkPassword(store.db, userId, input.password);
   const passwordHash = await hashPassword(input.newPassword);
   await store.transaction(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', userId)
-      .execute();
+    await setPasswordHash(trx, userId, passwordHash);
     await endSessionsOf(trx, userId, currentToken);
   });
 }

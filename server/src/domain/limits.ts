@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
-import type { Limit } from '../config';
-import { compiledOnce } from '../store/compiledOnce';
+import type { Limit } from '../config/settings';
 import type { Db } from '../store/database';
+import { addCounts, claim, countOf, forgetWindowsEnded } from '../store/limits';
 import type { Clock } from './clock';
 
 // Request limits shared by every process and instance: each bucket's count for its current
@@ -58,49 +57,6 @@ function shareOf(max: number): number {
 function bucketKey(bucket: string): string {
   return createHash('sha256').update(bucket).digest('base64url').slice(0, 22);
 }
-
-// A row of an older window starts again; a later one (a process whose clock is behind) is
-// counted into.
-const nextHits = sql<number>`case when excluded.resets_at > rate_limits.resets_at
-  then excluded.hits else rate_limits.hits + excluded.hits end`;
-const nextResetsAt = sql<number>`case when excluded.resets_at > rate_limits.resets_at
-  then excluded.resets_at else rate_limits.resets_at end`;
-
-/** Adds `units` to the bucket's count for the window ending at `resetsAt` unless that passes `max`; a row when added. */
-const claim = compiledOnce((db: Db, bucket: string, resetsAt: number, units: number, max: number) =>
-  db
-    .insertInto('rate_limits')
-    .values({ bucket, resets_at: resetsAt, hits: units })
-    .onConflict((conflict) =>
-      conflict
-        .column('bucket')
-        .doUpdateSet({ hits: nextHits, resets_at: nextResetsAt })
-        .where(nextHits, '<=', max),
-    )
-    .returning('hits'),
-);
-
-type TallyRow = { bucket: string; resets_at: number; hits: number };
-
-/**
- * Adds each row's hits to its bucket's count whatever it comes to, in one statement; the
- * counts after. Every process sends its buckets in the same order, so that two adding at once
- * take the rows' locks in that order and never wait for each other in a circle.
- */
-function addCounts(db: Db, rows: TallyRow[]): Promise<{ bucket: string; hits: number }[]> {
-  return db
-    .insertInto('rate_limits')
-    .values(rows)
-    .onConflict((conflict) =>
-      conflict.column('bucket').doUpdateSet({ hits: nextHits, resets_at: nextResetsAt }),
-    )
-    .returning(['bucket', 'hits'])
-    .execute();
-}
-
-const countOf = compiledOnce((db: Db, bucket: string) =>
-  db.selectFrom('rate_limits').select(['hits', 'resets_at']).where('bucket', '=', bucket),
-);
 
 function windowEnd(now: number, { windowS }: Limit): number {
   const windowMs = windowS * 1000;
@@ -240,7 +196,7 @@ export function createLimiter(
       for (const [bucket, tally] of tallies) {
         if (tally.resetsAt <= now && tally.pending === 0) tallies.delete(bucket);
       }
-      await db.deleteFrom('rate_limits').where('resets_at', '<=', now).execute();
+      await forgetWindowsEnded(db, now);
     },
 
     close() {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { Order } from './orderRecords';
+import type { Order } from '../store/orders';
 import { receiveProviderCode, type SmsOutcome } from './orderStates';
 
 // Changes an order goes through after it was placed, with their events, told once their

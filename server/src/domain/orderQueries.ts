@@ -1,7 +1,11 @@
-import { historyPageSize } from '../protocol';
-import { compiledOnce } from '../store/compiledOnce';
 import type { Db } from '../store/database';
-import type { Order } from './orderRecords';
+import {
+  activeOrdersQuery,
+  orderById,
+  orderHistoryQuery,
+  sessionAndOrder,
+  type Order,
+} from '../store/orders';
 import { Refusal } from './refusal';
 import {
   isDueForRenewal,
@@ -26,9 +30,7 @@ function orderNumber(orderid: unknown): number | null {
 export async function findOrder(db: Db, orderid: string | number): Promise<Order | null> {
   const id = orderNumber(orderid);
   if (id === null) return null;
-  return (
-    (await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
-  );
+  return orderById(db, id);
 }
 
 /**
@@ -39,17 +41,6 @@ export function ownOrder(userId: number, order: Order | null): Order {
   if (!order || order.user_id !== userId) throw new Refusal('not-found', 'There is no such order');
   return order;
 }
-
-const sessionAndOrder = compiledOnce((db: Db, hash: string, cutoff: number, orderId: number) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .leftJoin('orders', (join) => join.on('orders.id', '=', orderId))
-    .select(['users.id as session_user_id', 'users.name', 'users.email', 'sessions.last_used_at'])
-    .selectAll('orders')
-    .where('sessions.token_hash', '=', hash)
-    .where('sessions.last_used_at', '>', cutoff),
-);
 
 /**
  * The session's user and the order that `orderid` names, whoever's it is, read in one query:
@@ -78,34 +69,8 @@ export async function sessionWithOrder(
   };
 }
 
-/** Waiting and received orders, and timed-out ones not yet ended with done. */
-export function activeOrdersQuery(db: Db, userId: number) {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('ended_at', 'is', null)
-    .where('state', 'in', ['waiting', 'received', 'timedout'])
-    .orderBy('id', 'desc');
-}
-
 export async function activeOrders(db: Db, userId: number): Promise<Order[]> {
   return activeOrdersQuery(db, userId).execute();
-}
-
-/**
- * The newest orders placed, up to a page, older than order `before` when given. One that never
- * got a number (renting, failed) was never shown as placed.
- */
-export function orderHistoryQuery(db: Db, userId: number, before: number | null) {
-  const newest = db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('state', 'not in', ['renting', 'failed'])
-    .orderBy('id', 'desc')
-    .limit(historyPageSize);
-  return before === null ? newest : newest.where('id', '<', before);
 }
 
 export async function orderHistory(

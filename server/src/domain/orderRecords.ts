@@ -1,9 +1,7 @@
-import type { Selectable } from 'kysely';
 import type { OrderRecord, SmsEntry } from '../protocol';
 import type { Db } from '../store/database';
-import type { OrderState, Schema } from '../store/schema';
-
-export type Order = Selectable<Schema['orders']>;
+import { messagesQuery, type Order } from '../store/orders';
+import type { OrderState } from '../store/schema';
 
 const statusWords: Record<OrderState, string> = {
   renting: 'renting',
@@ -17,20 +15,6 @@ const statusWords: Record<OrderState, string> = {
 
 /** Order ids per look-up, well within the bound values a statement may carry. */
 const messagesChunk = 500;
-
-/**
- * The messages of some orders. The range around the ids lets a planner without statistics
- * see how few rows that is: PostgreSQL guesses half the table for a long list alone.
- */
-export function messagesQuery(db: Db, orderIds: number[]) {
-  return db
-    .selectFrom('sms')
-    .select(['order_id', 'code', 'text'])
-    .where('order_id', 'in', orderIds)
-    .where('order_id', '>=', Math.min(...orderIds))
-    .where('order_id', '<=', Math.max(...orderIds))
-    .orderBy('id', 'desc');
-}
 
 /** The messages of each order, newest first: a client that shows one shows the latest. */
 async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEntry[]>> {

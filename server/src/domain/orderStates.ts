@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { Db, Store } from '../store/database';
 import type { Closing, OrderState } from '../store/schema';
-import { creditOnce, debitForOrder } from './ledger';
-import { recordOrderEvent } from './orderEventRows';
-import { closeProviderCall, enqueueProviderCall } from './providerCalls';
+import { creditOnce, debitForOrder } from '../store/payments';
+import { recordOrderEvent } from '../store/orderEvents';
+import { closeOrderCalls, closeProviderCall, enqueueProviderCall } from '../store/providerCalls';
 import { codeOf } from './smsCode';
 
 // The order state machine. Each transition is one conditional update in one transaction: of
@@ -12,7 +12,7 @@ import { codeOf } from './smsCode';
 //
 //   renting → waiting (a number was rented) | failed (none was: refunded)
 //   waiting → received (a code came) → done
-//   received → received waiting for another SMS (setStatus 3) → received with it, or done
+//   received → received waiting for another SMS → received with it, or done
 //   waiting → closing (the user cancels, or it expired: the provider is asked to take the
 //             number back) → cancelled | timedout, refunded once the provider says yes
 //   waiting → cancelled | timedout when the provider ends the rental itself, refunded
@@ -56,13 +56,7 @@ async function receive(store: Store, now: number, message: Message, arrivedAt: n
     if (!open) return 'closed';
     if (became) {
       // A request to give the number back is moot once the code is in.
-      await trx
-        .updateTable('provider_calls')
-        .set({ done_at: now, last_outcome: 'code came' })
-        .where('order_id', '=', message.id)
-        .where('status', '=', '8')
-        .where('done_at', 'is', null)
-        .execute();
+      await closeOrderCalls(trx, now, message.id, 'cancel', 'code came');
     }
     const kept = await trx
       .insertInto('sms')
@@ -285,7 +279,7 @@ export async function requestClose(
     const callId = await enqueueProviderCall(trx, now, {
       provider: order.provider,
       ref: order.provider_ref,
-      status: '8',
+      action: 'cancel',
       orderId,
       dueAt: options.callDueAt,
     });
@@ -398,17 +392,11 @@ export async function endWithDone(store: Store, now: number, orderId: number): P
     if (done) {
       await recordOrderEvent(trx, now, orderId, 'done');
       // A request for another SMS still queued is moot once the rental is finished.
-      await trx
-        .updateTable('provider_calls')
-        .set({ done_at: now, last_outcome: 'order done' })
-        .where('order_id', '=', orderId)
-        .where('status', '=', '3')
-        .where('done_at', 'is', null)
-        .execute();
+      await closeOrderCalls(trx, now, orderId, 'another', 'order done');
       await enqueueProviderCall(trx, now, {
         provider: done.provider,
         ref: done.provider_ref,
-        status: '6',
+        action: 'finish',
         orderId,
         dueAt: now,
       });
@@ -462,7 +450,7 @@ export async function requestAnother(
     const callId = await enqueueProviderCall(trx, now, {
       provider: asked.provider,
       ref: asked.provider_ref,
-      status: '3',
+      action: 'another',
       orderId,
       dueAt: options.callDueAt,
     });

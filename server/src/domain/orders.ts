@@ -1,12 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../context';
-import { attemptProviderCall } from '../jobs/outbox';
 import { knownRefusals, type Price } from '../protocol';
 import { dearerThan } from '../providers/currency';
 import type { NumberProvider, RentalCost, RentOutcome } from '../providers/port';
 import { currentOffer, type Offer } from './catalogue';
 import { parseDollars } from './money';
-import type { Order } from './orderRecords';
+import { orderById, type Order } from '../store/orders';
 import {
   endWithDone,
   failPlacement,
@@ -19,7 +18,7 @@ import {
   reserve,
   withdrawCancel,
 } from './orderStates';
-import { queueGiveBack } from './providerCalls';
+import { queueGiveBack } from '../store/providerCalls';
 import { Refusal } from './refusal';
 
 type Placement = { price: Price; iso: string; serviceKey: string };
@@ -166,11 +165,8 @@ export async function placeOrder(
   });
   if (orderId === null) throw new Refusal('payment-required', knownRefusals.insufficientBalance);
   await rentForOrder(ctx, orderId, offer);
-  const placed = await ctx.store.db
-    .selectFrom('orders')
-    .select('provider')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  const placed = await orderById(ctx.store.db, orderId);
+  if (placed === null) throw new Error(`order ${orderId} is gone`);
   ctx.events.emit({
     kind: 'order-placed',
     orderId,
@@ -228,12 +224,8 @@ export async function anotherCode(ctx: AppContext, order: Order): Promise<void> 
     pollAt: now + ctx.config.providers.pollS * 1000,
   });
   if (request.kind !== 'asked') throw new Refusal('conflict', noAnother[request.kind]);
-  await attemptProviderCall(ctx, request.callId);
-  const current = await ctx.store.db
-    .selectFrom('orders')
-    .select('another_asked_at')
-    .where('id', '=', order.id)
-    .executeTakeFirst();
+  await ctx.attemptCall(request.callId);
+  const current = await orderById(ctx.store.db, order.id);
   if (current?.another_asked_at == null) {
     throw new Refusal('conflict', 'The number provider will not send another SMS to this number');
   }
@@ -275,14 +267,11 @@ export async function cancelOrder(ctx: AppContext, order: Order): Promise<Cancel
   if (request.kind === 'too-early') throw new Refusal('conflict', knownRefusals.cancelTooEarly);
   if (request.kind !== 'closing') {
     // Something else ended the order in the meantime: a code, a time-out or another cancel.
-    const current = await ctx.store.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', order.id)
-      .executeTakeFirstOrThrow();
+    const current = await orderById(ctx.store.db, order.id);
+    if (current === null) throw new Error(`order ${order.id} is gone`);
     return cancelOrder(ctx, current);
   }
-  const result = await attemptProviderCall(ctx, request.callId);
+  const result = await ctx.attemptCall(request.callId);
   if (result === 'too-early') {
     // The provider's own lock is longer than ours: the user tries again later, as with ours.
     await withdrawCancel(ctx.store, ctx.clock.now(), order.id, request.callId);

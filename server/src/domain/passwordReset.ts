@@ -1,5 +1,12 @@
 import { hash, randomInt } from 'node:crypto';
 import { credentialTexts } from '../protocol';
+import {
+  deleteResetCode,
+  resetCodeOf,
+  saveResetCode,
+  setPasswordHash,
+  setResetTries,
+} from '../store/accounts';
 import type { Db, Store } from '../store/database';
 import { accountsForEmail } from './accounts';
 import { normalEmail } from './emails';
@@ -46,11 +53,7 @@ export async function resetMail(
     tries_left: resetCodeTries,
     created_at: now,
   };
-  await db
-    .insertInto('password_resets')
-    .values({ user_id: account.id, ...row })
-    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(row))
-    .execute();
+  await saveResetCode(db, account.id, row);
   return {
     subject: 'Your wendlow password reset code',
     body:
@@ -77,26 +80,14 @@ export async function resetPassword(
   const [account] = await accountsForEmail(store.db, input.email);
   if (!account) throw new Refusal('invalid', wrongCode);
   const tried = await store.transaction(async (trx): Promise<Tried> => {
-    const reset = await trx
-      .selectFrom('password_resets')
-      .selectAll()
-      .where('user_id', '=', account.id)
-      .executeTakeFirst();
+    const reset = await resetCodeOf(trx, account.id);
     if (!reset || reset.expires_at <= now || reset.tries_left <= 0) return { kind: 'wrong' };
     if (reset.code_hash !== codeDigest(account.id, input.code.trim())) {
-      await trx
-        .updateTable('password_resets')
-        .set({ tries_left: reset.tries_left - 1 })
-        .where('user_id', '=', account.id)
-        .execute();
+      await setResetTries(trx, account.id, reset.tries_left - 1);
       return { kind: 'wrong' };
     }
-    await trx.deleteFrom('password_resets').where('user_id', '=', account.id).execute();
-    await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', account.id)
-      .execute();
+    await deleteResetCode(trx, account.id);
+    await setPasswordHash(trx, account.id, passwordHash);
     await endSessionsOf(trx, account.id);
     return { kind: 'reset', session: await openSession(trx, now, account) };
   });

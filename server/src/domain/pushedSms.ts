@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
-import type { PushedSms } from '../providers/handlerApiPush';
-import type { Db } from '../store/database';
+import type { PushedSms } from '../providers/port';
+import { orderOfRental } from '../store/orders';
+import { recordUnmatchedSms } from '../store/unmatchedSms';
 import { keepProviderCode, providerSource } from './orderEvents';
 
 export type PushOutcome = 'kept' | 'unknown';
@@ -14,34 +15,19 @@ export async function takePushedSms(
   provider: string,
   sms: PushedSms,
 ): Promise<PushOutcome> {
-  const order = await ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider'])
-    .where('provider', '=', provider)
-    .where('provider_ref', '=', sms.ref)
-    .executeTakeFirst();
+  const order = await orderOfRental(ctx.store.db, provider, sms.ref);
   if (order) {
     await keepProviderCode(ctx, order, sms);
     return 'kept';
   }
-  const recorded = await ctx.store.db
-    .insertInto('unmatched_sms')
-    .values({
-      provider,
-      provider_ref: sms.ref,
-      source: providerSource(sms.code),
-      received_at: ctx.clock.now(),
-    })
-    .onConflict((conflict) => conflict.columns(['provider', 'provider_ref', 'source']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const recorded = await recordUnmatchedSms(ctx.store.db, {
+    provider,
+    provider_ref: sms.ref,
+    source: providerSource(sms.code),
+    received_at: ctx.clock.now(),
+  });
   if (recorded) {
     ctx.log.warn({ provider, ref: sms.ref }, 'a pushed SMS names a rental that no order holds');
   }
   return 'unknown';
-}
-
-/** Forgets SMS pushed for unknown rentals before `before`: the reconciliation reports a day. */
-export async function forgetUnmatchedSms(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('unmatched_sms').where('received_at', '<', before).execute();
 }

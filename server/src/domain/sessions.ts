@@ -1,5 +1,13 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { StoredUser } from '../protocol';
+import {
+  deleteSession,
+  deleteSessionsOf,
+  deleteSessionsUsedBefore,
+  insertSession,
+  liveSessionUser,
+  touchSession,
+} from '../store/accounts';
 import type { Db } from '../store/database';
 
 // A session lives SESSION_TTL_S past its last use. Use is written down only now and then, so
@@ -26,10 +34,7 @@ function renewAfterMs(ttlS: number): number {
 
 export async function openSession(db: Db, now: number, user: User): Promise<Session> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: tokenHash(token), user_id: user.id, created_at: now, last_used_at: now })
-    .execute();
+  await insertSession(db, tokenHash(token), user.id, now);
   return { user: { id: user.id, name: user.name, email: user.email }, token };
 }
 
@@ -39,11 +44,7 @@ export function isDueForRenewal(lastUsedAt: number, times: SessionTimes): boolea
 }
 
 export async function renewSession(db: Db, token: string, times: SessionTimes): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ last_used_at: times.now })
-    .where('token_hash', '=', tokenHash(token))
-    .execute();
+  await touchSession(db, tokenHash(token), times.now);
 }
 
 /** The user of a live session, its use written down; null for an unknown or ended one. */
@@ -52,13 +53,7 @@ export async function sessionUser(
   token: string,
   times: SessionTimes,
 ): Promise<User | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.name', 'users.email', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.last_used_at', '>', sessionCutoff(times))
-    .executeTakeFirst();
+  const row = await liveSessionUser(db, tokenHash(token), sessionCutoff(times));
   if (!row) return null;
   if (isDueForRenewal(row.last_used_at, times)) await renewSession(db, token, times);
   return { id: row.id, name: row.name, email: row.email };
@@ -66,15 +61,13 @@ export async function sessionUser(
 
 /** Ends every session of the user but the one `keepToken` names, if any. */
 export async function endSessionsOf(db: Db, userId: number, keepToken?: string): Promise<void> {
-  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
-  if (keepToken !== undefined) query = query.where('token_hash', '!=', tokenHash(keepToken));
-  await query.execute();
+  await deleteSessionsOf(db, userId, keepToken === undefined ? undefined : tokenHash(keepToken));
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  await deleteSession(db, tokenHash(token));
 }
 
 export async function deleteEndedSessions(db: Db, times: SessionTimes): Promise<void> {
-  await db.deleteFrom('sessions').where('last_used_at', '<=', sessionCutoff(times)).execute();
+  await deleteSessionsUsedBefore(db, sessionCutoff(times));
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { IntentState } from '../payments/port';
 import { topUpAmounts, type PaymentIntent } from '../protocol';
-import { creditOnce } from './ledger';
+import { creditOnce, userExists } from '../store/payments';
 import { Refusal } from './refusal';
 
 const offeredCents: readonly number[] = topUpAmounts.map((amount) => amount * 100);
@@ -46,12 +46,8 @@ export async function creditIntent(ctx: AppContext, intent: IntentState): Promis
   ) {
     throw new Refusal('conflict', 'This payment is not a balance top-up');
   }
-  const user = await store.db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) throw new Refusal('not-found', 'The account of this payment does not exist');
+  if (!(await userExists(store.db, userId)))
+    throw new Refusal('not-found', 'The account of this payment does not exist');
   const cents = intent.amountCents;
   const credited = await store.transaction((trx) =>
     creditOnce(trx, 'topup', { userId, cents, ref: intent.id, now: ctx.clock.now() }),

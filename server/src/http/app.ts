@@ -1,9 +1,10 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import type { Config } from '../config';
+import type { Config } from '../config/settings';
 import type { AppContext } from '../context';
 import { systemClock, type Clock } from '../domain/clock';
 import { createLimiter } from '../domain/limits';
 import { createEvents, type Events } from '../events';
+import { attemptProviderCall } from '../jobs/outbox';
 import { createJobs, type Jobs } from '../jobs/scheduler';
 import { createSimulatedGateway, isSimulatedGateway } from '../payments/simulated';
 import type { PaymentGateway } from '../payments/port';
@@ -158,6 +159,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     limiter: createLimiter(store.db, clock, (error) =>
       app.log.warn({ err: error }, 'request counts could not be added up; trying again'),
     ),
+    attemptCall: (id) => attemptProviderCall(ctx, id),
     log: app.log,
     providers: await providersOf(config, deps, {
       clock,

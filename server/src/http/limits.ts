@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import type { LimitName } from '../config';
+import type { LimitName } from '../config/settings';
 import type { AppContext } from '../context';
 import { Refusal } from '../domain/refusal';
 

@@ -1,8 +1,8 @@
 import { endpoints, type AcceptedBodies, type EndpointName, type ReplyBodies } from '../protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { LimitName } from '../config';
+import type { LimitName } from '../config/settings';
 import { ownOrder, sessionWithOrder } from '../domain/orderQueries';
-import type { Order } from '../domain/orderRecords';
+import type { Order } from '../store/orders';
 import { Refusal } from '../domain/refusal';
 import { sessionUser, type SessionTimes, type User } from '../domain/sessions';
 import { parseBody } from './body';

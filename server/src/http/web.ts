@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ConfigError } from '../configReaders';
+import { ConfigError } from '../config/readers';
 import { pageContentSecurityPolicy } from './securityHeaders';
 
 const apiRoots = new Set([

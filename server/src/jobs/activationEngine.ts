@@ -1,10 +1,9 @@
 import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
-import type { Order } from '../domain/orderRecords';
+import { claimDuePolls, pollAgainAt, type Order } from '../store/orders';
 import { giveUpAnother, providerEnded, requestClose } from '../domain/orderStates';
 import { ProviderError, type RentalStatus } from '../providers/port';
 import { attemptProviderCall } from './outbox';
-import { claimDuePolls } from './pollLease';
 import { rentGraceMs } from './reconcile';
 
 // Asks the providers about every waiting order (and every received one waiting for another
@@ -29,15 +28,6 @@ export type ActivationEngine = {
   /** Waits for every call under way. */
   drain(): Promise<void>;
 };
-
-async function pollAgainAt(ctx: AppContext, orderId: number, at: number, failures: number) {
-  await ctx.store.db
-    .updateTable('orders')
-    .set({ poll_due_at: at, poll_failures: failures })
-    .where('id', '=', orderId)
-    .where((eb) => eb.or([eb('state', '=', 'waiting'), eb('another_asked_at', 'is not', null)]))
-    .execute();
-}
 
 export function createActivationEngine(ctx: AppContext): ActivationEngine {
   const pollMs = ctx.config.providers.pollS * 1000;
@@ -101,7 +91,7 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
     // The pauses do not carry an order past the time it is to be settled.
     const settleAt = order.expires_at + rentGraceMs(ctx.config);
     await pollAgainAt(
-      ctx,
+      ctx.store.db,
       order.id,
       now < settleAt ? Math.min(now + pause, settleAt) : now + pause,
       failures,
@@ -122,12 +112,12 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
           'orders were rented from a provider that is not configured: set its settings again so that they can end',
         );
       }
-      await pollAgainAt(ctx, order.id, now + maxPauseMs, order.poll_failures);
+      await pollAgainAt(ctx.store.db, order.id, now + maxPauseMs, order.poll_failures);
       return;
     }
     const cooled = coolingUntil.get(provider.name) ?? 0;
     if (cooled > now) {
-      await pollAgainAt(ctx, order.id, cooled, order.poll_failures);
+      await pollAgainAt(ctx.store.db, order.id, cooled, order.poll_failures);
       return;
     }
     // The lease spaces the claims; a call sent late after its claim moves the next one on, so
@@ -136,7 +126,9 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
     const asking = provider.status(order.provider_ref);
     const every = pushPollMs.get(provider.name) ?? pollMs;
     if (sentAt - now > lateMs || every !== pollMs) {
-      await pollAgainAt(ctx, order.id, sentAt + every, order.poll_failures).catch(() => undefined);
+      await pollAgainAt(ctx.store.db, order.id, sentAt + every, order.poll_failures).catch(
+        () => undefined,
+      );
     }
     let status;
     try {
@@ -145,7 +137,7 @@ export function createActivationEngine(ctx: AppContext): ActivationEngine {
       await backOff(order, error, ctx.clock.now());
       return;
     }
-    if (order.poll_failures > 0) await pollAgainAt(ctx, order.id, sentAt + every, 0);
+    if (order.poll_failures > 0) await pollAgainAt(ctx.store.db, order.id, sentAt + every, 0);
     if (order.state === 'received') {
       await pollForAnother(order, status, now);
     } else if (status.kind === 'sms') {

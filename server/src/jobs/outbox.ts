@@ -1,28 +1,26 @@
-import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import { emitEnded, keepProviderCode } from '../domain/orderEvents';
-import type { Order } from '../domain/orderRecords';
+import { orderById, orderOfRental, type Order } from '../store/orders';
 import { giveUpAnother, providerEnded, settleClosed } from '../domain/orderStates';
-import { closeProviderCall } from '../domain/providerCalls';
+import type { CallResult } from '../domain/providerCalls';
 import type { CloseOutcome, NumberProvider } from '../providers/port';
 import { withinTransaction } from '../store/database';
-import type { Schema } from '../store/schema';
+import { claimPoll } from '../store/orders';
+import {
+  claimDueCalls,
+  closeProviderCall,
+  countAttempt,
+  openCall,
+  rescheduleCall,
+  tieToOrder,
+  type CallRow,
+} from '../store/providerCalls';
 import { eachAtMost } from './limited';
-import { claimPoll } from './pollLease';
 
-// Sends the queued calls that end rentals at their provider (setStatus 6 and 8), retrying with
+// Sends the queued calls that end rentals at their provider (finish and cancel), retrying with
 // a growing pause until the provider confirms; a provider that will not give a number back
 // yet (EARLY_CANCEL_DENIED) is asked again once its lock has passed. Requests for another SMS
-// on a rental (setStatus 3) go the same way. Every attempt is logged.
-
-type CallRow = Selectable<Schema['provider_calls']>;
-
-/**
- * `confirmed`: the provider has done it, or the rental ended otherwise; `too-early`: refused
- * for now by the provider's lock; `kept`: a code came, so the number stays rented and the
- * order is received; `retry`: failed, asked again later.
- */
-export type CallResult = 'confirmed' | 'too-early' | 'kept' | 'retry';
+// on a rental go the same way. Every attempt is logged.
 
 const batch = 50;
 const parallel = 8;
@@ -32,25 +30,14 @@ function pauseMs(attempts: number): number {
   return Math.min(maxPauseMs, 1000 * 2 ** Math.min(attempts, 9));
 }
 
-async function reschedule(ctx: AppContext, call: CallRow, dueAt: number, outcome: string) {
-  await ctx.store.db
-    .updateTable('provider_calls')
-    .set({ due_at: dueAt, last_outcome: outcome })
-    .where('id', '=', call.id)
-    .where('done_at', 'is', null)
-    .execute();
+function reschedule(ctx: AppContext, call: CallRow, dueAt: number, outcome: string) {
+  return rescheduleCall(ctx.store.db, call.id, dueAt, outcome);
 }
 
-async function orderOf(ctx: AppContext, call: CallRow): Promise<Order | null> {
-  const query = ctx.store.db.selectFrom('orders').selectAll();
-  const found =
-    call.order_id !== null
-      ? await query.where('id', '=', call.order_id).executeTakeFirst()
-      : await query
-          .where('provider', '=', call.provider)
-          .where('provider_ref', '=', call.provider_ref)
-          .executeTakeFirst();
-  return (found as Order | undefined) ?? null;
+function orderOf(ctx: AppContext, call: CallRow): Promise<Order | null> {
+  return call.order_id !== null
+    ? orderById(ctx.store.db, call.order_id)
+    : orderOfRental(ctx.store.db, call.provider, call.provider_ref);
 }
 
 /**
@@ -69,22 +56,18 @@ async function settle(
   const now = ctx.clock.now();
   const ended = await ctx.store.transaction(async (trx) => {
     await closeProviderCall(trx, now, call.id, outcome);
-    if (call.status !== '8' || order === null) return null;
+    if (call.action !== 'cancel' || order === null) return null;
     const store = withinTransaction(ctx.store, trx);
     return order.closing !== null
       ? settleClosed(store, now, order.id)
       : providerEnded(store, now, order.id);
   });
-  if (call.status !== '8' || order === null) return 'confirmed';
+  if (call.action !== 'cancel' || order === null) return 'confirmed';
   if (ended) {
     emitEnded(ctx, order, ended, byProvider);
     return 'confirmed';
   }
-  const current = await ctx.store.db
-    .selectFrom('orders')
-    .select('state')
-    .where('id', '=', order.id)
-    .executeTakeFirst();
+  const current = await orderById(ctx.store.db, order.id);
   return current?.state === 'received' || current?.state === 'done' ? 'kept' : 'confirmed';
 }
 
@@ -132,20 +115,20 @@ async function byStatus(
     return 'retry';
   }
   if (status.kind === 'sms') {
-    if (order !== null && call.status === '8') await keepProviderCode(ctx, order, status);
+    if (order !== null && call.action === 'cancel') await keepProviderCode(ctx, order, status);
     await closeProviderCall(ctx.store.db, now, call.id, 'code came');
-    return call.status === '8' ? 'kept' : 'confirmed';
+    return call.action === 'cancel' ? 'kept' : 'confirmed';
   }
   return settle(ctx, call, order, 'ended by the provider', true);
 }
 
-const actions = {
-  '3': { name: 'another', send: (provider, ref) => provider.requestAnother(ref) },
-  '6': { name: 'finish', send: (provider, ref) => provider.finish(ref) },
-  '8': { name: 'cancel', send: (provider, ref) => provider.cancel(ref) },
+const sends = {
+  another: (provider, ref) => provider.requestAnother(ref),
+  finish: (provider, ref) => provider.finish(ref),
+  cancel: (provider, ref) => provider.cancel(ref),
 } satisfies Record<
-  CallRow['status'],
-  { name: string; send: (provider: NumberProvider, ref: string) => Promise<CloseOutcome> }
+  CallRow['action'],
+  (provider: NumberProvider, ref: string) => Promise<CloseOutcome>
 >;
 
 /**
@@ -184,11 +167,7 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
       await closeProviderCall(db, ctx.clock.now(), call.id, 'belongs to an order');
       return 'confirmed';
     }
-    await db
-      .updateTable('provider_calls')
-      .set({ order_id: order.id })
-      .where('id', '=', call.id)
-      .execute();
+    await tieToOrder(db, call.id, order.id);
   }
   if (provider === null) {
     ctx.log.error(
@@ -198,24 +177,27 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
     await reschedule(ctx, call, ctx.clock.now() + maxPauseMs, 'provider not configured');
     return 'retry';
   }
-  if (call.status === '3' && (order?.state !== 'received' || order.another_asked_at === null)) {
+  if (
+    call.action === 'another' &&
+    (order?.state !== 'received' || order.another_asked_at === null)
+  ) {
     await closeProviderCall(db, ctx.clock.now(), call.id, 'not waiting');
     return 'confirmed';
   }
   const attempts = call.attempts + 1;
-  await db.updateTable('provider_calls').set({ attempts }).where('id', '=', call.id).execute();
+  await countAttempt(db, call.id, attempts);
   const counted = { ...call, attempts };
-  const action = actions[call.status].name;
+  const { action } = call;
   let outcome: CloseOutcome;
   try {
-    outcome = await actions[call.status].send(provider, call.provider_ref);
+    outcome = await sends[action](provider, call.provider_ref);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     ctx.log.info(
       { provider: call.provider, orderId: order?.id, action, attempt: attempts, outcome: message },
       'provider call',
     );
-    if (call.status === '3') return settleAnother(ctx, counted, order, null);
+    if (call.action === 'another') return settleAnother(ctx, counted, order, null);
     await reschedule(ctx, counted, ctx.clock.now() + pauseMs(attempts), message);
     return 'retry';
   }
@@ -229,7 +211,7 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
     },
     'provider call',
   );
-  if (call.status === '3') return settleAnother(ctx, counted, order, outcome);
+  if (call.action === 'another') return settleAnother(ctx, counted, order, outcome);
   const now = ctx.clock.now();
   if (outcome.kind === 'done') return settle(ctx, call, order, 'done', false);
   if (outcome.kind === 'too-early') {
@@ -242,41 +224,22 @@ async function attempt(ctx: AppContext, call: CallRow): Promise<CallResult> {
 
 /** Attempts one queued call now, as a request that must answer the user does. */
 export async function attemptProviderCall(ctx: AppContext, id: number): Promise<CallResult> {
-  const call = await ctx.store.db
-    .selectFrom('provider_calls')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!call || call.done_at !== null) return 'confirmed';
-  return attempt(ctx, call);
+  const call = await openCall(ctx.store.db, id);
+  return call === null ? 'confirmed' : attempt(ctx, call);
 }
 
 /**
- * Claims the calls that are due and attempts them, a few at a time. The claim moves each
- * call's due time a while ahead in one conditional update, so that another process or
- * instance leaves it alone while this one is asking the provider.
+ * Claims the calls that are due and attempts them, a few at a time; a claimed call is held a
+ * while ahead, so that another process or instance leaves it alone while this one is asking
+ * the provider.
  */
 export async function runDueCalls(ctx: AppContext): Promise<number> {
   const { db, dialect } = ctx.store;
   let total = 0;
   while (total < batch) {
     const now = ctx.clock.now();
-    let due = db
-      .selectFrom('provider_calls')
-      .select('id')
-      .where('done_at', 'is', null)
-      .where('due_at', '<=', now)
-      .orderBy('due_at')
-      .limit(parallel);
-    if (dialect === 'postgres') due = due.forUpdate().skipLocked();
-    const claimed = await db
-      .updateTable('provider_calls')
-      .set({ due_at: now + ctx.config.providers.timeoutS * 2000 + 1000 })
-      .where('id', 'in', due)
-      .where('done_at', 'is', null)
-      .where('due_at', '<=', now)
-      .returningAll()
-      .execute();
+    const holdUntil = now + ctx.config.providers.timeoutS * 2000 + 1000;
+    const claimed = await claimDueCalls(db, dialect, now, holdUntil, parallel);
     await eachAtMost(parallel, claimed, (call) => attempt(ctx, call));
     total += claimed.length;
     if (claimed.length < parallel) break;

@@ -1,9 +1,9 @@
 import type { AppContext } from '../context';
-import type { Config } from '../config';
+import type { Config } from '../config/settings';
 import { failPlacement } from '../domain/orderStates';
-import { enqueueProviderCall, queueGiveBack } from '../domain/providerCalls';
+import { enqueueProviderCall, queueGiveBack, queuedGiveBacks } from '../store/providerCalls';
 import type { ActiveRental, NumberProvider } from '../providers/port';
-import type { Db } from '../store/database';
+import { rentedAs, rentingSince } from '../store/orders';
 
 // Brings the server's orders and the providers' rentals back to one to one after a rent whose
 // outcome is unknown (a lost reply, a time-out, a server killed mid-rent). An order left
@@ -30,12 +30,7 @@ export function rentGraceMs(config: Pick<Config, 'providers'>): number {
 /** Fails the orders left renting past the grace, their reservations given back. */
 export async function settleStaleRentals(ctx: AppContext): Promise<number> {
   const now = ctx.clock.now();
-  const stale = await ctx.store.db
-    .selectFrom('orders')
-    .select(['id', 'provider'])
-    .where('state', '=', 'renting')
-    .where('placed_at', '<=', now - rentGraceMs(ctx.config))
-    .execute();
+  const stale = await rentingSince(ctx.store.db, now - rentGraceMs(ctx.config));
   let settled = 0;
   for (const order of stale) {
     if (await failPlacement(ctx.store, now, order.id)) {
@@ -57,15 +52,6 @@ export type RentalMismatch = {
   ended: { orderId: number; ref: string }[];
 };
 
-/** The orders of a provider's rentals, by the provider's references. */
-export function rentedAs(db: Db, provider: string, refs: string[]) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'state', 'provider_ref'])
-    .where('provider', '=', provider)
-    .where('provider_ref', 'in', refs);
-}
-
 /** The rentals a provider holds, set against the orders: those that no waiting order accounts for. */
 export async function compareRentals(
   ctx: Pick<AppContext, 'store'>,
@@ -78,15 +64,7 @@ export async function compareRentals(
     const refs = rentals.slice(start, start + chunk).map((rental) => rental.ref);
     const orders = await rentedAs(ctx.store.db, provider.name, refs).execute();
     for (const order of orders) known.set(order.provider_ref, order);
-    const calls = await ctx.store.db
-      .selectFrom('provider_calls')
-      .select('provider_ref')
-      .where('provider', '=', provider.name)
-      .where('status', '=', '8')
-      .where('done_at', 'is', null)
-      .where('provider_ref', 'in', refs)
-      .execute();
-    for (const call of calls) queued.add(call.provider_ref);
+    for (const ref of await queuedGiveBacks(ctx.store.db, provider.name, refs)) queued.add(ref);
   }
   const mismatch: RentalMismatch = { provider: provider.name, unknown: [], ended: [] };
   for (const rental of rentals) {
@@ -134,7 +112,7 @@ export async function releaseUnaccountedRentals(ctx: AppContext): Promise<number
         await enqueueProviderCall(trx, now, {
           provider: provider.name,
           ref: rental.ref,
-          status: '8',
+          action: 'cancel',
           orderId: null,
           dueAt: now + rentGraceMs(ctx.config),
         });

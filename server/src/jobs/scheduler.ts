@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
-import { deleteOldOrderEvents } from '../domain/orderEventRows';
-import { forgetUnmatchedSms } from '../domain/pushedSms';
+import { deleteOldOrderEvents } from '../store/orderEvents';
+import { forgetUnmatchedSms } from '../store/unmatchedSms';
 import { deleteEndedSessions } from '../domain/sessions';
 import { createActivationEngine } from './activationEngine';
 import { balanceEveryMs, createBalanceWatch, type ProviderHealth } from './balanceWatch';

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
-import { sql } from 'kysely';
 import type { OrderEventKind } from '../protocol';
 import type { Store } from '../store/database';
+import { eventsAfter, lastEventId } from '../store/orderEvents';
 
 // One reader of the order_events table per process, shared by every stream the process holds:
 // the cost of following the table does not grow with the streams. PostgreSQL wakes it by
@@ -70,13 +70,7 @@ export function createOrderEventTail(store: Store, options: TailOptions): OrderE
     for (const [id, since] of gaps) if (at - since > gapMs) gaps.delete(id);
     let from = gaps.size > 0 ? Math.min(...gaps.keys()) - 1 : high;
     for (;;) {
-      const rows = await store.db
-        .selectFrom('order_events')
-        .select(['id', 'user_id', 'order_id', 'kind'])
-        .where('id', '>', from)
-        .orderBy('id')
-        .limit(page)
-        .execute();
+      const rows = await eventsAfter(store.db, from, page);
       for (const row of rows) take(row, at);
       const last = rows.at(-1);
       if (rows.length < page || !last) return;
@@ -138,10 +132,7 @@ export function createOrderEventTail(store: Store, options: TailOptions): OrderE
       };
     },
     async start() {
-      const { rows } = await sql<{
-        last: number | null;
-      }>`select max(id) as last from order_events`.execute(store.db);
-      high = Number(rows[0]?.last ?? 0);
+      high = await lastEventId(store.db);
       if (store.dialect === 'postgres') await listenAgain();
       timer = setInterval(read, readEveryMs);
       timer.unref();

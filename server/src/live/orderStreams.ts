@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 import { orderStream, type OrderEventData } from '../protocol';
 import type { Db } from '../store/database';
+import { eventsAfter } from '../store/orderEvents';
 import type { OrderEventRow, OrderEventTail } from './orderEventTail';
 
 // The app's live channel: one Server-Sent Events stream per open card screen, told each
@@ -133,14 +134,7 @@ export function createOrderStreams(
       if (lastEventId === null) return;
       try {
         for (let after = lastEventId; ;) {
-          const missed = await db
-            .selectFrom('order_events')
-            .select(['id', 'user_id', 'order_id', 'kind'])
-            .where('user_id', '=', userId)
-            .where('id', '>', after)
-            .orderBy('id')
-            .limit(replayPage)
-            .execute();
+          const missed = await eventsAfter(db, after, replayPage, userId);
           for (const event of missed) {
             replayed.add(event.id);
             write(stream, frame(event));

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../domain/clock';
 import type { Events } from '../events';
-import type { ProviderSettings } from '../providerSettings';
+import type { ProviderSettings } from '../config/providerSettings';
 import type { NumberProvider } from './port';
 import { providerRegistry, type Providers } from './registry';
 

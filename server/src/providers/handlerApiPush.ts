@@ -1,12 +1,11 @@
 import { activationIdPattern, smsOf } from './handlerApi';
+import type { PushedSms } from './port';
 
 // The SMS that handler-API wholesalers post to a customer's URL as it comes, retrying until
 // answered 2xx. They name the rental and give the code and the text, in a few shapes:
 //   {"activationId": 1, "service": "go", "text": "…", "code": "123456", "country": 0, "receivedAt": "…"}
 //   {"id": "1", "sms": {"code": "…", "text": "…"}} or with "sms" a list, newest first
 // with "activation_id" or "activationId" for "id", and "message" or "smsText" for "text".
-
-export type PushedSms = { ref: string; code: string; text: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

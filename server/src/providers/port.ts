@@ -53,6 +53,9 @@ export type RentalStatus =
 export type CloseOutcome =
   { kind: 'done' } | { kind: 'too-early' } | { kind: 'refused' } | { kind: 'gone' };
 
+/** An SMS a provider posted as it came, naming its rental. */
+export type PushedSms = { ref: string; code: string; text: string };
+
 export type ActiveRental = { ref: string; phone: string };
 
 export type NumberProvider = {

@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { Kysely, PostgresDialect, sql, type PostgresPool } from 'kysely';
-import { defaultDatabasePoolSize, type DatabaseTimeouts } from '../config';
+import { defaultDatabasePoolSize, type DatabaseTimeouts } from '../config/settings';
 import { migrateToLatest, pendingMigrations } from './migrate';
 import { sqliteDialect } from './sqliteDriver';
 import type { Schema } from './schema';

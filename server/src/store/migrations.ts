@@ -1,5 +1,4 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { emailKey, normalEmail } from '../domain/emails';
 import type { Dialect } from './database';
 
 // Migrations are code, in order; a new one is appended, an applied one is never changed.
@@ -219,6 +218,18 @@ const helpAccount: Migration = {
 
 type KeyedUser = { id: number; email: string; email_key: string };
 
+// The address rules as this migration applied them, kept here so that a later change to how
+// sign-up reads addresses leaves this step as it ran.
+const invisibleCharacter = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+const addressShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
+
+function normalAddress(typed: string): string | null {
+  const email = typed.normalize('NFKC').trim().replace(/\.+$/u, '');
+  return invisibleCharacter.test(email) || !addressShape.test(email) ? null : email;
+}
+
+const addressKey = (email: string) => email.toLowerCase().normalize('NFKC');
+
 /**
  * Which account of those whose addresses are now one takes the normal key: the one already
  * holding it, else the oldest. The others keep their old key, which is never a normal one (it
@@ -227,9 +238,9 @@ type KeyedUser = { id: number; email: string; email_key: string };
 function newKeys(users: KeyedUser[]): Map<number, string> {
   const claimants = new Map<string, KeyedUser[]>();
   for (const user of users) {
-    const email = normalEmail(user.email);
+    const email = normalAddress(user.email);
     if (email === null) continue;
-    const key = emailKey(email);
+    const key = addressKey(email);
     claimants.set(key, [...(claimants.get(key) ?? []), user]);
   }
   const held = new Set(users.map((user) => user.email_key));
@@ -375,6 +386,20 @@ const listIndexes: Migration = {
   },
 };
 
+// The outbox says what each call does, not the wholesaler's code for it.
+const outboxActions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('provider_calls').renameColumn('status', 'action').execute();
+    for (const [code, action] of [
+      ['3', 'another'],
+      ['6', 'finish'],
+      ['8', 'cancel'],
+    ]) {
+      await sql`update provider_calls set action = ${action} where action = ${code}`.execute(db);
+    }
+  },
+};
+
 export function migrationsFor(dialect: Dialect): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -389,6 +414,7 @@ export function migrationsFor(dialect: Dialect): MigrationProvider {
       '0005c_order_events': orderEvents(dialect),
       '0005f_list_indexes': listIndexes,
       '0005g_account_keeping': accountKeeping(dialect),
+      '0006_outbox_actions': outboxActions,
     }),
   };
 }

@@ -3,7 +3,8 @@ import type { OrderEventKind } from '../protocol';
 
 // Times are milliseconds since the epoch, money is integer cents.
 
-export type ProviderCallStatus = '3' | '6' | '8';
+/** What a queued provider call does: ask for another SMS, finish a used rental, or give the number back. */
+export type ProviderCallAction = 'another' | 'finish' | 'cancel';
 
 // renting: the price is reserved and the number being rented; failed: no number, refunded.
 export type OrderState =
@@ -85,7 +86,7 @@ export type Schema = {
     wholesale_cost: Generated<string | null>;
     /** What the rental really cost, in US cents; null where it is not known. */
     cost_cents: Generated<number | null>;
-    /** Set while a received order waits for another SMS on its number (setStatus 3). */
+    /** Set while a received order waits for another SMS on its number. */
     another_asked_at: Generated<number | null>;
   };
   /** The outbox: calls that end rentals at their provider, retried until it confirms. */
@@ -93,11 +94,7 @@ export type Schema = {
     id: Generated<number>;
     provider: string;
     provider_ref: string;
-    /**
-     * The setStatus code: 3 asks for another SMS, 6 finishes a used rental, 8 gives the number
-     * back.
-     */
-    status: ProviderCallStatus;
+    action: ProviderCallAction;
     /** The order the rental belongs to; null for a rental found at the provider without one. */
     order_id: number | null;
     created_at: number;

@@ -8,7 +8,7 @@ import {
   servicesListReply,
   type CountryChoice,
 } from '../../src/protocol';
-import { creditOnce } from '../../src/domain/ledger';
+import { creditOnce } from '../../src/store/payments';
 import { openStore } from '../../src/store/database';
 import type { TestServer } from './server';
 

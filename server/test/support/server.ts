@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from '../../src/config';
+import { loadConfig } from '../../src/config/settings';
 import { buildApp, type AppDeps } from '../../src/http/app';
 import { endpoints, type EndpointName } from '../../src/protocol';
 import { manualClock, type ManualClock } from './clock';

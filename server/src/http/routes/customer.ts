@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { saveHelpMessage } from '../../domain/help';
-import { balanceCents } from '../../domain/ledger';
+import { balanceCents } from '../../store/payments';
 import { dollars } from '../../domain/money';
 import { requireSameUser, userRoute } from '../route';
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import { takePushedSms } from '../../domain/pushedSms';
 import { Refusal } from '../../domain/refusal';
 import { readPushedSms } from '../../providers/handlerApiPush';
-import type { PushSetting } from '../../providerSettings';
+import type { PushSetting } from '../../config/providerSettings';
 
 // One intake per wholesaler that pushes each SMS as it comes: POST /push/<name>/<token>. The
 // token is the secret; an address list, where set, narrows who may post (the client address

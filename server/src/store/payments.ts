@@ -1,6 +1,6 @@
-import type { Db } from '../store/database';
+import type { Db } from './database';
 
-// Every balance change is a ledger row written in the same transaction. The ledger's unique
+// The queries on balances and their ledger. Every balance change is a ledger row written in the same transaction. The ledger's unique
 // key on (reason, ref) is what makes a refund or a credit happen at most once.
 
 type Entry = { userId: number; cents: number; ref: string; now: number };
@@ -67,4 +67,34 @@ export async function balanceCents(db: Db, userId: number): Promise<number> {
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return row.balance_cents;
+}
+
+/** The ledger's row for a reason and ref, which is made once. */
+export function ledgerEntry(db: Db, reason: 'refund' | 'topup' | 'credit', ref: string) {
+  return db
+    .selectFrom('ledger')
+    .select(['user_id', 'delta_cents', 'created_at'])
+    .where('reason', '=', reason)
+    .where('ref', '=', ref)
+    .executeTakeFirstOrThrow();
+}
+
+/** The user's latest ledger rows. */
+export function latestLedgerOf(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('ledger')
+    .select(['created_at', 'delta_cents', 'reason', 'ref', 'note'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function userExists(db: Db, userId: number): Promise<boolean> {
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return user !== undefined;
 }

@@ -1,16 +1,16 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './configReaders';
-import { parseDollars } from './domain/money';
-import { helpMessageMaxChars } from './protocol';
+import { ConfigError, flag, integer, oneOf, requiredWith, text, type Env } from './readers';
+import { parseDollars } from '../domain/money';
+import { helpMessageMaxChars } from '../protocol';
 import {
   readProviderSettings,
   type ProviderSetting,
   type ProviderSettings,
 } from './providerSettings';
 
-export { ConfigError } from './configReaders';
+export { ConfigError } from './readers';
 
 /** PostgreSQL connections a process holds unless DATABASE_POOL_SIZE says otherwise. */
 export const defaultDatabasePoolSize = 10;
@@ -75,7 +75,7 @@ export type MailSettings = {
   passwordReset: boolean;
 };
 
-const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 
 /** `strict`: never passed, across processes; otherwise by at most a second's worth (domain/limits). */
 export type Limit = { max: number; windowS: number; strict: boolean };

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
-import { ConfigError, flag, integer, text, type Env } from './configReaders';
-import { parseDollars } from './domain/money';
-import { isCountryCode } from './providers/handlerApiCountries';
+import { ConfigError, flag, integer, text, type Env } from './readers';
+import { parseDollars } from '../domain/money';
+import { isCountryCode } from '../providers/handlerApiCountries';
 
 // The number providers the server sells from, and how it talks to them. NUMBER_PROVIDER names
 // them in the order an order tries them: `simulated`, `handler-api` (PROVIDER_URL and
