@@ -10,6 +10,8 @@ test('a session that has ended on the server ends in the app as Log Out does, an
   const account = await backend.signUp();
   await openSignedIn(page, account);
   await expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible();
+  // The start's own requests have been answered: the next one is the Account screen's.
+  await page.waitForLoadState('networkidle');
   // Ended elsewhere: the server answers the next request 401, as for one past its TTL.
   expect((await backend.post('/auth/logout', undefined, account.token)).status).toBe(200);
 
