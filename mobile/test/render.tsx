@@ -8,7 +8,7 @@ import {
   type RootParamList,
   type RouteName,
 } from '../src/app/navigation/navigation';
-import { writeToken } from '../src/app/sessionToken';
+import { writeToken } from '../src/app/session/sessionToken';
 
 export const testUser: StoredUser = { id: 7, name: 'ann lee', email: 'ann@example.com' };
 

@@ -1,4 +1,4 @@
-import { clearToken, writeToken } from '../app/sessionToken';
+import { clearToken, writeToken } from '../app/session/sessionToken';
 import { listenToOrderEvents } from './orderEvents';
 
 jest.unmock('./orderEvents');

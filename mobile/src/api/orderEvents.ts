@@ -1,7 +1,7 @@
 import { orderStream, type OrderEventData } from '@wendlow/protocol';
 import EventSource from 'react-native-sse';
 import { API_URL } from '../app/settings';
-import { readToken } from '../app/sessionToken';
+import { readToken } from '../app/session/sessionToken';
 
 // The live channel: one stream for every card on screen, opened with the first listener and
 // closed with the last. react-native-sse runs it over XHR on the phone and on the web alike,

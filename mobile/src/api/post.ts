@@ -1,7 +1,7 @@
 import { encodeBody, endpoints, type EndpointName, type RequestBodies } from '@wendlow/protocol';
 import { API_URL } from '../app/settings';
-import { endRefusedSession } from '../app/session';
-import { readToken } from '../app/sessionToken';
+import { endRefusedSession } from '../app/session/session';
+import { readToken } from '../app/session/sessionToken';
 
 /** A reply body: parsed JSON, or a mark that it could not be read (JSON null included). */
 export type ReplyBody = { readable: true; value: unknown } | { readable: false };

@@ -3,7 +3,7 @@ import { endpoints, type EndpointName } from '@wendlow/protocol';
 import { sampleBodies } from '@wendlow/protocol/test/sampleBodies';
 import { mockFetch, ok, refused, type FakeReply } from '../../test/fetchMock';
 import { restartApp } from '../platform/restart';
-import { clearToken, writeToken } from '../app/sessionToken';
+import { clearToken, writeToken } from '../app/session/sessionToken';
 import { request } from './index';
 
 const names = Object.keys(sampleBodies) as EndpointName[];

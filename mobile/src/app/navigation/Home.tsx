@@ -4,7 +4,7 @@ import { DashBoard } from '../../screens/ordering/DashBoard';
 import { useAppContext } from '../state/AppContext';
 import { LoadingScreen } from './LoadingScreen';
 import { useAppNavigation } from './navigation';
-import { readStoredUser } from '../storedUser';
+import { readStoredUser } from '../session/storedUser';
 import { readStoredUserAtOnce } from '../webStart/storedUserAtOnce';
 
 /**

@@ -7,7 +7,7 @@ import { renderToString } from 'react-dom/server';
 import manifest from '../../../app.json';
 import App from '../App';
 import { DATE_TEXT_ID } from '../DateSection';
-import { USER_KEY } from '../storedUserRecord';
+import { USER_KEY } from '../session/storedUserRecord';
 
 // react-native-web's registry also draws a registered root as an element with its styles.
 type Drawing = { element: ReactElement; getStyleElement: () => ReactElement };

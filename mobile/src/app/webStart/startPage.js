@@ -6,7 +6,7 @@
 // `wendlowHeldInput.release()`), and starts the app's bundle once the first frame is painted.
 // Its settings come from the script element's data attributes.
 import { formatDate } from '../dates';
-import { parseStoredUser, USER_KEY } from '../storedUserRecord';
+import { parseStoredUser, USER_KEY } from '../session/storedUserRecord';
 
 (() => {
   const { bundles, dateTextId } = document.currentScript.dataset;

@@ -1,5 +1,5 @@
 import type { StoredUser } from '@wendlow/protocol';
-import { parseStoredUser, USER_KEY } from '../storedUserRecord';
+import { parseStoredUser, USER_KEY } from '../session/storedUserRecord';
 
 /**
  * The browser's storage answers at once, so a start has nothing to wait for: the stored user,

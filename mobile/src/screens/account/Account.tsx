@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { request } from '../../api';
 import { userIcon } from '../../app/images/appIcons';
 import { useAppNavigation } from '../../app/navigation/navigation';
-import { endSession } from '../../app/session';
+import { endSession } from '../../app/session/session';
 import { FREE_CREDIT } from '../../app/settings';
 import { BalanceBox } from './BalanceBox';
 import { capitalizeWords } from './capitalizeWords';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { request } from '../../api';
-import { endDeletedAccount } from '../../app/session';
+import { endDeletedAccount } from '../../app/session/session';
 import { showAlert } from '../../platform/alert';
 import { Field } from '../../ui/Field';
 import { Text } from '../../ui/Text';

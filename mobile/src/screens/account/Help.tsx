@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
 import { BackArrow } from '../../ui/BackArrow';
 import { useAppNavigation } from '../../app/navigation/navigation';
-import { readStoredUser } from '../../app/storedUser';
+import { readStoredUser } from '../../app/session/storedUser';
 import { showAlert } from '../../platform/alert';
 import { useScreenLife } from '../../app/navigation/screenLife';
 import { accountTexts } from './accountTexts';

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { useAppContext } from '../../app/state/AppContext';
 import { appIcon } from '../../app/images/appIcons';
 import { useScreenLife } from '../../app/navigation/screenLife';
-import { takeEndedSession, type EndedSession } from '../../app/session';
+import { takeEndedSession, type EndedSession } from '../../app/session/session';
 import { PlainImage } from '../../ui/PlainImage';
 import { colours, space } from '../../ui/theme';
 import { PASSWORD_RESET } from '../../app/settings';

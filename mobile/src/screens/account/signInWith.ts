@@ -1,5 +1,5 @@
 import type { ApiResult, ReplyData } from '../../api';
-import { startSession } from '../../app/session';
+import { startSession } from '../../app/session/session';
 import { showAlert } from '../../platform/alert';
 import { accountTexts } from './accountTexts';
 

@@ -1,7 +1,7 @@
 import { customerReply, type Price } from '@wendlow/protocol';
 import { useState } from 'react';
 import { parseBody, request, type ApiResult, type ReplyData } from '../../api';
-import { readStoredUser } from '../../app/storedUser';
+import { readStoredUser } from '../../app/session/storedUser';
 import { useOnFirstDisplay, useScreenLife } from '../../app/navigation/screenLife';
 
 export type Balance =

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../api';
-import { readStoredUser } from '../../app/storedUser';
+import { readStoredUser } from '../../app/session/storedUser';
 import type { ListedOrder } from './orderTypes';
 
 type OrderList = { order: ListedOrder[] };

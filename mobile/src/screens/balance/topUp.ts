@@ -1,6 +1,6 @@
 import { paymentIntentReply, type PaymentIntent, type TopUpAmount } from '@wendlow/protocol';
 import { parseBody, request } from '../../api';
-import { readStoredUser } from '../../app/storedUser';
+import { readStoredUser } from '../../app/session/storedUser';
 import type { Payments } from '../../platform/paymentTypes';
 
 /** The new intent's client secret and id; the body is read whatever the status. */

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { request } from '../../api';
 import { useAppContext } from '../../app/state/AppContext';
 import type { ScreenProps } from '../../app/navigation/navigation';
-import { readStoredUser } from '../../app/storedUser';
+import { readStoredUser } from '../../app/session/storedUser';
 import { RefusalCard } from './RefusalCard';
 import { Spinner } from '../../ui/Spinner';
 import { useOnFirstDisplay, useScreenLife } from '../../app/navigation/screenLife';

@@ -4,7 +4,7 @@ import { useEffect, type Dispatch, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { AppContextProvider, useAppContext } from '../../../app/state/AppContext';
 import { initialAppState, type AppAction, type AppState } from '../../../app/state/AppState';
-import { writeToken } from '../../../app/sessionToken';
+import { writeToken } from '../../../app/session/sessionToken';
 import { testUser } from '../../../../test/render';
 import type { ListedOrder } from '../orderTypes';
 

@@ -1,4 +1,4 @@
-import { deleteSecret, getSecret, setSecret } from '../platform/secureStorage';
+import { deleteSecret, getSecret, setSecret } from '../../platform/secureStorage';
 
 const TOKEN_KEY = 'session-token';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StoredUser } from '@wendlow/protocol';
-import { restartApp } from '../platform/restart';
+import { restartApp } from '../../platform/restart';
 import { clearToken, writeToken } from './sessionToken';
 import { readStoredUser, removeStoredUser, writeStoredUser } from './storedUser';
 
