@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { configuredAdapters } from './adapters';
 import { ConfigError, describeDatabase, loadConfig, type Config } from './config/settings';
 import { buildApp } from './http/app';
+import { checkWebBuild } from './http/web';
 import { serveClusterMetrics } from './metrics/cluster';
 import { openStore } from './store/database';
 
@@ -62,6 +63,7 @@ async function serve(config: Config): Promise<void> {
 /** The primary brings the schema up to date once, then runs the workers that share the port. */
 async function supervise(config: Config): Promise<void> {
   announceDatabase(config);
+  checkWebBuild(config);
   const store = await openStore(config.databaseUrl, {
     migrate: config.migrateAtStart,
     onMigrated: (names) => console.log(`wendlow server: database migrated (${names.join(', ')})`),

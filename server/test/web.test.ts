@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,13 +167,18 @@ describe('a production server', () => {
     SMTP_URL: 'smtp://127.0.0.1:9',
   };
 
-  test('refuses a web build whose payments are simulated or unknown, unless allowed', async () => {
-    for (const [notes, said] of [
-      [{ payments: 'simulated' }, /takes simulated payments/],
-      [{}, /does not say how it takes payments/],
+  test('refuses a web build whose payments are simulated or unknown, unless allowed, before migrating', async () => {
+    for (const [notes, said, workers] of [
+      [{ payments: 'simulated' }, /takes simulated payments/, 1],
+      [{}, /does not say how it takes payments/, 2],
     ] as const) {
       const env = { ...production, WEB_DIR: webBuild(notes) };
-      await assert.rejects(runServer(env), new RegExp(`ended \\(1\\).*${said.source}`, 's'));
+      const untouched = join(scratch, `refused-${workers}.sqlite`);
+      await assert.rejects(
+        runServer({ ...env, DATABASE_URL: `sqlite:${untouched}` }, workers),
+        new RegExp(`ended \\(1\\).*${said.source}`, 's'),
+      );
+      assert.equal(existsSync(untouched), false, 'the refused start opened the database');
       const allowed = await runServer({ ...env, ALLOW_SIMULATED: 'true' });
       assert.equal((await fetch(allowed.origin)).status, 200);
       await allowed.stop();

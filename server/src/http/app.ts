@@ -27,7 +27,7 @@ import { orderEventRoutes } from './routes/orderEvents';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, webhookRoutes } from './routes/payments';
 import { pushRoutes, withoutPushToken } from './routes/push';
-import { registerWebApp } from './web';
+import { checkWebBuild, registerWebApp } from './web';
 import { registerMetrics } from '../metrics/route';
 import { createOrderEventTail } from '../live/orderEventTail';
 import { createOrderStreams, type StreamOptions } from '../live/orderStreams';
@@ -117,6 +117,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // Our own request log writes one line per reply (requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
   });
+  checkWebBuild(config);
   let migrated: string[] = [];
   const store = await openStore(config.databaseUrl, {
     poolSize: config.databasePoolSize,
@@ -205,9 +206,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (ctx.mail === null) devMailRoute(app, ctx);
   }
   if (!isSimulatedGateway(ctx.gateway)) await webhookRoutes(app, ctx);
-  await registerWebApp(app, config.webDir, {
-    refuseSimulated: config.nodeEnv === 'production' && !config.allowSimulated,
-  });
+  await registerWebApp(app, config.webDir);
   // Stopped before the database closes, and awaited, so no run goes on to a closed database.
   app.addHook('preClose', () => jobs.stop());
   if (deps.jobsEveryMs !== 0) jobs.start();

@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ConfigError } from '../config/readers';
+import type { Config } from '../config/settings';
 import { pageContentSecurityPolicy } from './securityHeaders';
 
 const apiRoots = new Set([
@@ -59,10 +60,15 @@ function refuseSimulatedBuild(webDir: string, payments: PageNotes['payments']): 
   );
 }
 
-export type WebAppOptions = {
-  /** Refuse a build that does not pay through Stripe (production, unless allowed). */
-  refuseSimulated: boolean;
-};
+/**
+ * Refuses a build that does not pay through Stripe where money is real (production, unless
+ * ALLOW_SIMULATED). Run before the database is opened, so a refused start migrates nothing.
+ */
+export function checkWebBuild(config: Pick<Config, 'webDir' | 'nodeEnv' | 'allowSimulated'>): void {
+  const { webDir } = config;
+  if (config.nodeEnv !== 'production' || config.allowSimulated) return;
+  if (existsSync(join(webDir, PAGE))) refuseSimulatedBuild(webDir, readPageNotes(webDir).payments);
+}
 
 function isPageRequest(request: FastifyRequest): boolean {
   const root = request.url.split(/[/?#]/)[1] ?? '';
@@ -75,17 +81,12 @@ function isPageRequest(request: FastifyRequest): boolean {
  * gzip, by the browser's Accept-Encoding); the page names its bundle in a preload hint, so
  * the browser fetches it while it draws the page. Without a build there is nothing to serve.
  */
-export async function registerWebApp(
-  app: FastifyInstance,
-  webDir: string,
-  { refuseSimulated }: WebAppOptions,
-): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const hasBuild = existsSync(join(webDir, PAGE));
   // The page's own inline scripts, as the build hashed them, are the only ones it may run.
   let policy = pageContentSecurityPolicy();
   if (hasBuild) {
     const { preload, inlineScriptHashes, payments } = readPageNotes(webDir);
-    if (refuseSimulated) refuseSimulatedBuild(webDir, payments);
     policy = pageContentSecurityPolicy({ inlineScriptHashes, stripe: payments === 'stripe' });
     const link = preload.map(({ href, as }) => `<${href}>; rel=preload; as=${as}`).join(', ');
     await app.register(fastifyStatic, {
