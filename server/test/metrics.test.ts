@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, test } from 'node:test';
 import { startWholesaler, type Wholesaler } from './fakes/wholesaler';
 import {
@@ -11,6 +12,7 @@ import {
   signUp,
   topUp,
 } from './support/fixtures';
+import { openEventStream } from './support/eventStream';
 import { startServer } from './support/server';
 import { databaseKinds } from './support/databases';
 import { runServer } from './support/process';
@@ -84,6 +86,22 @@ describeEachDatabase('metrics', (kind) => {
     const routes = [...text.matchAll(/route="([^"]*)"/g)].map((match) => match[1]);
     assert.ok(routes.length > 0);
     for (const route of routes) assert.doesNotMatch(route ?? '', /\d{3,}|\?|no\/such/);
+  });
+
+  test("the apps' live channels open now are counted", async () => {
+    const open = async () =>
+      samples(await (await fetch(`${server().origin}/metrics`, { headers: auth })).text()).get(
+        'wendlow_live_streams_open',
+      );
+    const session = await signUp(server());
+    const streams = [
+      await openEventStream(server().origin, session.token),
+      await openEventStream(server().origin, session.token),
+    ];
+    assert.equal(await open(), 2);
+    for (const stream of streams) stream.close();
+    for (let tries = 0; tries < 50 && (await open()) !== 0; tries += 1) await sleep(20);
+    assert.equal(await open(), 0);
   });
 
   test('the metrics need their bearer token', async () => {

@@ -176,7 +176,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const jobs = createJobs(ctx, { tickMs: deps.jobsEveryMs, balanceEveryMs: deps.balanceEveryMs });
   app.decorate('jobs', jobs);
   if (config.logRequests) registerRequestLog(app);
-  registerMetrics(app, ctx, config.metricsToken);
+  const tail = createOrderEventTail(store, { databaseUrl: config.databaseUrl, log: app.log });
+  await tail.start();
+  const streams = createOrderStreams(store.db, tail, deps.streams);
+  registerMetrics(app, { ...ctx, streams }, config.metricsToken);
   registerSecurityHeaders(app, { hstsMaxAgeS: config.hstsMaxAgeS });
   registerJsonParser(app);
   registerErrorMapping(app);
@@ -185,9 +188,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   accountRoutes(app, ctx);
   accountPageRoutes(app, ctx);
   orderRoutes(app, ctx);
-  const tail = createOrderEventTail(store, { databaseUrl: config.databaseUrl, log: app.log });
-  await tail.start();
-  const streams = createOrderStreams(store.db, tail, deps.streams);
   orderEventRoutes(app, ctx, streams);
   // Streams never end by themselves, and the server's close waits for every connection: they
   // are ended first, before the tail stops and the database closes.

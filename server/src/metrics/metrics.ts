@@ -1,6 +1,7 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { sql } from 'kysely';
 import type { Events } from '../events';
+import type { OrderStreams } from '../live/orderStreams';
 import type { CoolDown } from '../providers/coolDown';
 import type { Providers } from '../providers/registry';
 import type { Store } from '../store/database';
@@ -36,9 +37,21 @@ function ledgerTotals(store: Store) {
   };
 }
 
-type Needs = { events: Events; store: Store; providers: Providers; coolDown: CoolDown };
+export type MetricsNeeds = {
+  events: Events;
+  store: Store;
+  providers: Providers;
+  coolDown: CoolDown;
+  streams: Pick<OrderStreams, 'count'>;
+};
 
-export function createMetrics({ events, store, providers, coolDown }: Needs): Metrics {
+export function createMetrics({
+  events,
+  store,
+  providers,
+  coolDown,
+  streams,
+}: MetricsNeeds): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const counter = (name: string, help: string, labelNames: string[] = []) =>
@@ -93,6 +106,16 @@ export function createMetrics({ events, store, providers, coolDown }: Needs): Me
     collect() {
       for (const { name } of providers.selling)
         this.set({ provider: name }, coolDown.cooling(name) ? 1 : 0);
+    },
+  });
+  new Gauge({
+    name: 'wendlow_live_streams_open',
+    help: "Apps' live channels open now",
+    registers: [registry],
+    // Each process holds its own: the cluster's figure is their sum.
+    aggregator: 'sum',
+    collect() {
+      this.set(streams.count());
     },
   });
   const topUps = counter('wendlow_top_ups_credited_total', 'Top-ups credited');

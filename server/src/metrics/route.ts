@@ -1,15 +1,14 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
 import { clusterMetricsText, joinClusterMetrics } from './cluster';
-import { createMetrics } from './metrics';
+import { createMetrics, type MetricsNeeds } from './metrics';
 import { metricsTokenCheck } from './token';
 
 /**
  * GET /metrics in the Prometheus text format, for a scraper holding the bearer token
  * METRICS_TOKEN; without the setting there is no such route and nothing is counted.
  */
-export function registerMetrics(app: FastifyInstance, ctx: AppContext, token: string | null) {
+export function registerMetrics(app: FastifyInstance, ctx: MetricsNeeds, token: string | null) {
   if (token === null) return;
   const metrics = createMetrics(ctx);
   const inCluster = cluster.isWorker;
