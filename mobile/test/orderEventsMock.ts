@@ -1,5 +1,5 @@
 import type { OrderEventData } from '@wendlow/protocol';
-import type { OrderEventListener } from '../src/api/orderEvents';
+import type { OrderEventListener, StreamOpened } from '../src/api/orderEvents';
 
 // Stands in for the live channel in every jest test: cards listen here, and a test tells them
 // of an event as the server's stream would.
@@ -13,7 +13,7 @@ export const listenToOrderEvents = jest.fn((listener: OrderEventListener) => {
   };
 });
 
-export function sendOrderEvent(event: OrderEventData): void {
+export function sendOrderEvent(event: OrderEventData | StreamOpened): void {
   for (const listener of [...listeners]) listener(event);
 }
 

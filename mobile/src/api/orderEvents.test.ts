@@ -68,7 +68,7 @@ test('one stream for every listener, with the bearer in a header, closed with th
   expect(source.closed).toBe(true);
 });
 
-test('events that fit go to every listener; any other data is dropped', async () => {
+test('events that fit and each opening go to every listener; any other data is dropped', async () => {
   const first = jest.fn();
   const second = jest.fn();
   const stops = [listenToOrderEvents(first), listenToOrderEvents(second)];
@@ -77,7 +77,8 @@ test('events that fit go to every listener; any other data is dropped', async ()
   for (const data of ['not json', '{"orderid":5,"kind":"refunded"}', '{"kind":"sms"}', null])
     source.emit('order', { data });
   source.emit('order', { data: '{"orderid":5,"kind":"sms"}' });
-  expect(first.mock.calls).toEqual([[{ orderid: 5, kind: 'sms' }]]);
+  source.emit('open', {});
+  expect(first.mock.calls).toEqual([[{ orderid: 5, kind: 'sms' }], [{ kind: 'opened' }]]);
   expect(second.mock.calls).toEqual(first.mock.calls);
   stops.forEach((stop) => stop());
 });

@@ -8,7 +8,14 @@ import { readToken } from '../app/session/sessionToken';
 // so the bearer goes in a header; the browser's own EventSource could only put it in the URL,
 // where it would land in logs.
 
-export type OrderEventListener = (event: OrderEventData) => void;
+/**
+ * Told when the stream opens or reopens: what changed before it was open is not told (a first
+ * stream has no event id to resume from), so a listener looks again.
+ */
+export type StreamOpened = { kind: 'opened' };
+export type OrderEventListener = (event: OrderEventData | StreamOpened) => void;
+
+const opened: StreamOpened = { kind: 'opened' };
 
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 30_000;
@@ -21,6 +28,10 @@ const REOPEN_MS = 5_000;
 const listeners = new Set<OrderEventListener>();
 let current: { close: () => void } | null = null;
 
+function tellAll(event: OrderEventData | StreamOpened) {
+  for (const listener of [...listeners]) listener(event);
+}
+
 function tell(data: string | null) {
   let value: unknown;
   try {
@@ -29,8 +40,7 @@ function tell(data: string | null) {
     return;
   }
   const parsed = orderStream.data.safeParse(value);
-  if (!parsed.success) return;
-  for (const listener of [...listeners]) listener(parsed.data);
+  if (parsed.success) tellAll(parsed.data);
 }
 
 function openStream(): { close: () => void } {
@@ -67,6 +77,7 @@ function openStream(): { close: () => void } {
       });
       source.addEventListener('open', () => {
         retryMs = FIRST_RETRY_MS;
+        tellAll(opened);
       });
       source.addEventListener(orderStream.event, (event) => tell(event.data));
       source.addEventListener('error', (event) => {
@@ -83,8 +94,9 @@ function openStream(): { close: () => void } {
 }
 
 /**
- * Tells `listener` of every change of the user's orders while it listens; returns the call
- * that stops it. Events only say which order changed: the listener asks the server itself.
+ * Tells `listener` of every change of the user's orders while it listens, and of each time the
+ * stream opens; returns the call that stops it. Events only say which order changed: the
+ * listener asks the server itself.
  */
 export function listenToOrderEvents(listener: OrderEventListener): () => void {
   listeners.add(listener);

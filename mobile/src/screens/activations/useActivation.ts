@@ -125,7 +125,7 @@ export function useActivation(record: ListedOrder) {
   useEffect(() => {
     if (!isWaiting) return;
     return listenToOrderEvents((event) => {
-      if (String(event.orderid) === String(orderid)) operations.tick();
+      if (event.kind === 'opened' || String(event.orderid) === String(orderid)) operations.tick();
     });
   }, [isWaiting, operations, orderid]);
 

@@ -369,6 +369,13 @@ describe('the live channel', () => {
     expect(orderEventListeners()).toBe(0);
   });
 
+  test('the stream opening runs a tick: a code that came before it opened shows at once', async () => {
+    await showCard();
+    await act(async () => sendOrderEvent({ kind: 'opened' }));
+    expect(screen.getByText('482913')).toBeTruthy();
+    expect(counts()).toEqual([2, 1, 0]);
+  });
+
   test('a card waiting for another code listens again, and an event shows the new code', async () => {
     backend.on(ANOTHER, ok({ msg: 'Another code is on its way' }));
     const newer = details({
