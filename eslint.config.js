@@ -117,18 +117,24 @@ module.exports = defineConfig([
               from: './server/src/providers/handlerApi*',
               message: 'Only the handler-API adapter speaks its words',
             },
+            {
+              target: ['./server/src/!(domain)/**', './server/src/domain/!(orderStates).ts'],
+              from: './server/src/store/orderStates.ts',
+              message: 'Orders are written by the state machine (domain/orderStates.ts)',
+            },
           ],
         },
       ],
     },
   },
-  // An order's state changes only through its state machine; the store's orders module moves
-  // poll times and nothing else.
+  // An order's state changes only through its state machine (domain/orderStates.ts), whose
+  // statements are store/orderStates.ts; the store's orders module moves poll times and nothing else.
   {
     files: ['server/src/**/*.ts'],
     ignores: [
       'server/src/domain/orderStates.ts',
       'server/src/store/orders.ts',
+      'server/src/store/orderStates.ts',
       'server/src/store/migrations.ts',
     ],
     rules: {
