@@ -127,12 +127,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  // SQL lives in the store: every other layer calls a named query of its table group's module.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/store/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          "TaggedTemplateExpression[tag.name='sql']",
+          "ImportDeclaration[source.value='kysely'] ImportSpecifier[imported.name='sql']",
+        ].map((selector) => ({
+          selector,
+          message: 'Queries are built in server/src/store, in the module of their table group',
+        })),
+      ],
+    },
+  },
   // An order's state changes only through its state machine (domain/orderStates.ts), whose
   // statements are store/orderStates.ts; the store's orders module moves poll times and nothing else.
   {
-    files: ['server/src/**/*.ts'],
+    files: ['server/src/store/**/*.ts'],
     ignores: [
-      'server/src/domain/orderStates.ts',
       'server/src/store/orders.ts',
       'server/src/store/orderStates.ts',
       'server/src/store/migrations.ts',
