@@ -8,6 +8,16 @@ import type { Closing, OrderState, Schema } from './schema';
 type Charged = { user_id: number; price_cents: number };
 type Rental = { provider: string; provider_ref: string };
 
+/** An update of the order that changes it only while it is in `state`. */
+function updateIn(trx: Db, orderId: number, state: OrderState) {
+  return trx.updateTable('orders').where('id', '=', orderId).where('state', '=', state);
+}
+
+/** Whether the update found the order as it expected. */
+async function changed(update: ReturnType<typeof updateIn>): Promise<boolean> {
+  return (await update.returning('id').executeTakeFirst()) !== undefined;
+}
+
 export type WaitingEnd = {
   to: Extract<OrderState, 'cancelled' | 'timedout'>;
   closing: Closing | null;
@@ -20,13 +30,14 @@ export async function markReceived(
   orderId: number,
   arrivedAt: number | null,
 ): Promise<boolean> {
-  let update = trx
-    .updateTable('orders')
-    .set({ state: 'received', closing: null, ended_at: null, poll_due_at: null })
-    .where('id', '=', orderId)
-    .where('state', '=', 'waiting');
+  let update = updateIn(trx, orderId, 'waiting').set({
+    state: 'received',
+    closing: null,
+    ended_at: null,
+    poll_due_at: null,
+  });
   if (arrivedAt !== null) update = update.where('expires_at', '>', arrivedAt);
-  return (await update.returning('id').executeTakeFirst()) !== undefined;
+  return changed(update);
 }
 
 /** Keeps a message once per order and source; false when it was kept before. */
@@ -42,11 +53,8 @@ export async function keepMessage(trx: Db, message: Insertable<Schema['sms']>): 
 
 /** A received order no longer waits for another SMS nor is polled for it. */
 export async function stopWaitingForAnother(trx: Db, orderId: number): Promise<void> {
-  await trx
-    .updateTable('orders')
+  await updateIn(trx, orderId, 'received')
     .set({ another_asked_at: null, poll_due_at: null })
-    .where('id', '=', orderId)
-    .where('state', '=', 'received')
     .execute();
 }
 
@@ -68,11 +76,8 @@ export async function setRentee(
   orderId: number,
   provider: { name: string; cost: string },
 ): Promise<void> {
-  await db
-    .updateTable('orders')
+  await updateIn(db, orderId, 'renting')
     .set({ provider: provider.name, wholesale_cost: provider.cost })
-    .where('id', '=', orderId)
-    .where('state', '=', 'renting')
     .execute();
 }
 
@@ -89,23 +94,15 @@ export async function markWaiting(
     poll_due_at: number;
   },
 ): Promise<boolean> {
-  const rented = await db
-    .updateTable('orders')
-    .set({ state: 'waiting', ...rental, poll_failures: 0 })
-    .where('id', '=', orderId)
-    .where('state', '=', 'renting')
-    .returning('id')
-    .executeTakeFirst();
-  return rented !== undefined;
+  return changed(
+    updateIn(db, orderId, 'renting').set({ state: 'waiting', ...rental, poll_failures: 0 }),
+  );
 }
 
 /** renting → failed; what was charged, or undefined when the order is no longer renting. */
 export function markFailed(trx: Db, orderId: number, now: number): Promise<Charged | undefined> {
-  return trx
-    .updateTable('orders')
+  return updateIn(trx, orderId, 'renting')
     .set({ state: 'failed', ended_at: now })
-    .where('id', '=', orderId)
-    .where('state', '=', 'renting')
     .returning(['user_id', 'price_cents'])
     .executeTakeFirst();
 }
@@ -117,28 +114,20 @@ export async function markClosing(
   closing: Closing,
   endedAt: number | null,
 ): Promise<boolean> {
-  const marked = await trx
-    .updateTable('orders')
-    .set({ closing, ended_at: endedAt })
-    .where('id', '=', orderId)
-    .where('state', '=', 'waiting')
-    .where('closing', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
-  return marked !== undefined;
+  return changed(
+    updateIn(trx, orderId, 'waiting')
+      .set({ closing, ended_at: endedAt })
+      .where('closing', 'is', null),
+  );
 }
 
 /** A waiting order's cancel under way is taken back; false when there was none. */
 export async function unmarkCancel(trx: Db, orderId: number): Promise<boolean> {
-  const back = await trx
-    .updateTable('orders')
-    .set({ closing: null, ended_at: null })
-    .where('id', '=', orderId)
-    .where('state', '=', 'waiting')
-    .where('closing', '=', 'cancel')
-    .returning('id')
-    .executeTakeFirst();
-  return back !== undefined;
+  return changed(
+    updateIn(trx, orderId, 'waiting')
+      .set({ closing: null, ended_at: null })
+      .where('closing', '=', 'cancel'),
+  );
 }
 
 /**
@@ -152,16 +141,12 @@ export function endWaitingOrder(
   now: number,
   ending: WaitingEnd & { ended: boolean },
 ): Promise<Charged | undefined> {
-  let update = trx
-    .updateTable('orders')
-    .set({
-      state: ending.to,
-      closing: null,
-      poll_due_at: null,
-      ended_at: ending.ended ? sql<number>`coalesce(ended_at, ${now})` : null,
-    })
-    .where('id', '=', orderId)
-    .where('state', '=', 'waiting');
+  let update = updateIn(trx, orderId, 'waiting').set({
+    state: ending.to,
+    closing: null,
+    poll_due_at: null,
+    ended_at: ending.ended ? sql<number>`coalesce(ended_at, ${now})` : null,
+  });
   update =
     ending.closing === null
       ? update.where('closing', 'is', null)
@@ -174,26 +159,17 @@ export function endWaitingOrder(
 
 /** received → done; its rental, or undefined when the order was not received. */
 export function markDone(trx: Db, orderId: number, now: number): Promise<Rental | undefined> {
-  return trx
-    .updateTable('orders')
+  return updateIn(trx, orderId, 'received')
     .set({ state: 'done', ended_at: now, another_asked_at: null, poll_due_at: null })
-    .where('id', '=', orderId)
-    .where('state', '=', 'received')
     .returning(['provider', 'provider_ref'])
     .executeTakeFirst();
 }
 
 /** A timed-out order still on the active list leaves it; false when there is none. */
 export async function endTimedOut(trx: Db, orderId: number, now: number): Promise<boolean> {
-  const ended = await trx
-    .updateTable('orders')
-    .set({ ended_at: now })
-    .where('id', '=', orderId)
-    .where('state', '=', 'timedout')
-    .where('ended_at', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
-  return ended !== undefined;
+  return changed(
+    updateIn(trx, orderId, 'timedout').set({ ended_at: now }).where('ended_at', 'is', null),
+  );
 }
 
 /**
@@ -206,11 +182,8 @@ export function markAnotherAsked(
   now: number,
   pollAt: number,
 ): Promise<Rental | undefined> {
-  return trx
-    .updateTable('orders')
+  return updateIn(trx, orderId, 'received')
     .set({ another_asked_at: now, poll_due_at: pollAt, poll_failures: 0 })
-    .where('id', '=', orderId)
-    .where('state', '=', 'received')
     .where('expires_at', '>', now)
     .returning(['provider', 'provider_ref'])
     .executeTakeFirst();
