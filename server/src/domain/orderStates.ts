@@ -268,17 +268,29 @@ async function endWaiting(
   });
 }
 
+/** Tries each ending in turn, each in a transaction of its own; the state of the first that held. */
+async function firstEnding(
+  store: Store,
+  now: number,
+  orderId: number,
+  endings: WaitingEnd[],
+): Promise<WaitingEnd['to'] | null> {
+  for (const ending of endings) {
+    if (await endWaiting(store, now, orderId, ending)) return ending.to;
+  }
+  return null;
+}
+
 /** closing → cancelled or timedout, refunded: the provider has taken the number back. */
-export async function settleClosed(
+export function settleClosed(
   store: Store,
   now: number,
   orderId: number,
 ): Promise<'cancelled' | 'timedout' | null> {
-  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: 'cancel' }))
-    return 'cancelled';
-  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: 'timeout' }))
-    return 'timedout';
-  return null;
+  return firstEnding(store, now, orderId, [
+    { to: 'cancelled', closing: 'cancel' },
+    { to: 'timedout', closing: 'timeout' },
+  ]);
 }
 
 /**
@@ -290,15 +302,13 @@ export async function providerEnded(
   now: number,
   orderId: number,
 ): Promise<'cancelled' | 'timedout' | null> {
-  const settled = await settleClosed(store, now, orderId);
-  if (settled) return settled;
-  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: null, expired: true })) {
-    return 'timedout';
-  }
-  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: null, expired: false })) {
-    return 'cancelled';
-  }
-  return null;
+  return (
+    (await settleClosed(store, now, orderId)) ??
+    firstEnding(store, now, orderId, [
+      { to: 'timedout', closing: null, expired: true },
+      { to: 'cancelled', closing: null, expired: false },
+    ])
+  );
 }
 
 /**
