@@ -141,13 +141,7 @@ export async function reserve(
 }
 
 /** Names the provider a renting order is being rented from, and the most it may charge. */
-export async function renteeOf(
-  db: Db,
-  orderId: number,
-  provider: { name: string; cost: string },
-): Promise<void> {
-  await setRentee(db, orderId, provider);
-}
+export const renteeOf = setRentee;
 
 /** renting → waiting with the rented number; false when the order is no longer renting. */
 export async function markRented(
