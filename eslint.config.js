@@ -146,7 +146,8 @@ module.exports = defineConfig([
     },
   },
   // An order's state changes only through its state machine (domain/orderStates.ts), whose
-  // statements are store/orderStates.ts; the store's orders module moves poll times and nothing else.
+  // statements are store/orderStates.ts; the store's orders module moves poll times and nothing
+  // else.
   {
     files: ['server/src/store/**/*.ts'],
     ignores: [

@@ -2,8 +2,9 @@ import { sql, type Insertable } from 'kysely';
 import type { Db } from './database';
 import type { Closing, OrderState, Schema } from './schema';
 
-// The statements of the order state machine (domain/orderStates.ts), its only caller: each is
-// one conditional update that finds the order in the state it expects, or nothing.
+// The writes of orders and their messages, made by the order state machine
+// (domain/orderStates.ts) alone. Each update changes the order only in the state it expects,
+// and says whether it found it so.
 
 type Charged = { user_id: number; price_cents: number };
 type Rental = { provider: string; provider_ref: string };
