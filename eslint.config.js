@@ -117,18 +117,42 @@ module.exports = defineConfig([
               from: './server/src/providers/handlerApi*',
               message: 'Only the handler-API adapter speaks its words',
             },
+            {
+              target: ['./server/src/!(domain)/**', './server/src/domain/!(orderStates).ts'],
+              from: './server/src/store/orderStates.ts',
+              message: 'Orders are written by the state machine (domain/orderStates.ts)',
+            },
           ],
         },
       ],
     },
   },
-  // An order's state changes only through its state machine; the store's orders module moves
-  // poll times and nothing else.
+  // SQL lives in the store: every other layer calls a named query of its table group's module.
   {
     files: ['server/src/**/*.ts'],
+    ignores: ['server/src/store/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          "TaggedTemplateExpression[tag.name='sql']",
+          "ImportDeclaration[source.value='kysely'] ImportSpecifier[imported.name='sql']",
+        ].map((selector) => ({
+          selector,
+          message: 'Queries are built in server/src/store, in the module of their table group',
+        })),
+      ],
+    },
+  },
+  // An order's state changes only through its state machine (domain/orderStates.ts), whose
+  // statements are store/orderStates.ts; the store's orders module moves poll times and nothing
+  // else.
+  {
+    files: ['server/src/store/**/*.ts'],
     ignores: [
-      'server/src/domain/orderStates.ts',
       'server/src/store/orders.ts',
+      'server/src/store/orderStates.ts',
       'server/src/store/migrations.ts',
     ],
     rules: {

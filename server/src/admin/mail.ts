@@ -1,3 +1,4 @@
+import { latestMail } from '../store/mailOutbox';
 import type { AdminContext } from './context';
 import { printable, table, time } from './format';
 
@@ -8,13 +9,7 @@ export async function listMail(
   ctx: AdminContext,
   { to, limit }: { to?: string; limit: number },
 ): Promise<void> {
-  let query = ctx.store.db
-    .selectFrom('mail_outbox')
-    .select(['id', 'to_address', 'subject', 'body', 'created_at', 'sent_at', 'last_error'])
-    .orderBy('id', 'desc')
-    .limit(limit);
-  if (to !== undefined) query = query.where('to_address', '=', to);
-  const mails = await query.execute();
+  const mails = await latestMail(ctx.store.db, { to, limit });
   if (mails.length === 0) {
     ctx.out('No mail.');
     return;

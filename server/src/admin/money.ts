@@ -2,6 +2,7 @@ import { orderById } from '../store/orders';
 import { balanceCents, creditOnce, ledgerEntry } from '../store/payments';
 import type { AdminContext } from './context';
 import { AdminError } from './errors';
+import { findMessage } from './support';
 import { usd, time } from './format';
 import type { UserRow } from './arguments';
 
@@ -15,12 +16,7 @@ export async function creditReference(
   given: { ref: string } | { messageId: number },
 ): Promise<string> {
   if ('ref' in given) return given.ref;
-  const message = await ctx.store.db
-    .selectFrom('help_messages')
-    .select('user_id')
-    .where('id', '=', given.messageId)
-    .executeTakeFirst();
-  if (!message) throw new AdminError(`there is no support message ${given.messageId}`);
+  const message = await findMessage(ctx, given.messageId);
   if (message.user_id !== user.id) {
     throw new AdminError(
       `support message ${given.messageId} is from user ${message.user_id}, not from user ${user.id}`,

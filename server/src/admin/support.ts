@@ -1,15 +1,12 @@
+import { helpMessageById, helpMessages, markHelpAnswered } from '../store/helpMessages';
 import { AdminError } from './errors';
 import type { AdminContext } from './context';
 import { clip, printable, table, time } from './format';
 
 // The support inbox: the messages users write in the app's Help screen.
 
-async function findMessage(ctx: AdminContext, id: number) {
-  const message = await ctx.store.db
-    .selectFrom('help_messages')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
+export async function findMessage(ctx: AdminContext, id: number) {
+  const message = await helpMessageById(ctx.store.db, id);
   if (!message) throw new AdminError(`there is no support message ${id}`);
   return message;
 }
@@ -18,9 +15,7 @@ export async function listInbox(
   ctx: AdminContext,
   { all, limit }: { all: boolean; limit: number },
 ): Promise<void> {
-  let query = ctx.store.db.selectFrom('help_messages').selectAll().orderBy('id').limit(limit);
-  if (!all) query = query.where('answered_at', 'is', null);
-  const messages = await query.execute();
+  const messages = await helpMessages(ctx.store.db, { all, limit });
   if (messages.length === 0) {
     ctx.out(all ? 'No support messages.' : 'No unanswered support messages.');
     return;
@@ -61,14 +56,7 @@ export async function readMessage(ctx: AdminContext, id: number): Promise<void> 
 export async function markAnswered(ctx: AdminContext, id: number, note: string | null) {
   const message = await findMessage(ctx, id);
   const now = ctx.clock.now();
-  const marked = await ctx.store.db
-    .updateTable('help_messages')
-    .set({ answered_at: now, answer_note: note })
-    .where('id', '=', id)
-    .where('answered_at', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
-  if (!marked) {
+  if (!(await markHelpAnswered(ctx.store.db, id, now, note))) {
     ctx.out(`Support message ${id} was marked answered before, ${time(message.answered_at)}.`);
     return;
   }

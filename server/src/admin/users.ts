@@ -24,10 +24,9 @@ export async function showUser(ctx: AdminContext, user: UserRow, limit: number):
       ? 'Sessions: none'
       : `Sessions: ${sessions.length}, the latest used ${time(sessions[0]?.last_used_at ?? null)}`,
   );
-  ctx.out('');
-  ctx.out(orders.length === 0 ? 'Orders: none' : `Orders (latest ${orders.length}):`);
-  if (orders.length > 0) {
-    const rows = orders.map((o) => [
+  section(ctx, 'Orders', 'none', {
+    header: ['id', 'placed', 'state', 'service', 'country', 'price', 'provider'],
+    rows: orders.map((o) => [
       String(o.id),
       time(o.placed_at),
       o.state,
@@ -35,26 +34,34 @@ export async function showUser(ctx: AdminContext, user: UserRow, limit: number):
       o.country_short,
       usd(o.price_cents),
       o.provider,
-    ]);
-    for (const line of table(
-      ['id', 'placed', 'state', 'service', 'country', 'price', 'provider'],
-      rows,
-    ))
-      ctx.out(`  ${line}`);
-  }
-  ctx.out('');
-  ctx.out(ledger.length === 0 ? 'Ledger: empty' : `Ledger (latest ${ledger.length}):`);
-  if (ledger.length > 0) {
-    const rows = ledger.map((entry) => [
+    ]),
+  });
+  section(ctx, 'Ledger', 'empty', {
+    header: ['when', 'amount', 'reason', 'ref', 'note'],
+    rows: ledger.map((entry) => [
       time(entry.created_at),
       usd(entry.delta_cents),
       entry.reason,
       entry.ref,
       printable(entry.note ?? '', { oneLine: true }),
-    ]);
-    for (const line of table(['when', 'amount', 'reason', 'ref', 'note'], rows))
-      ctx.out(`  ${line}`);
+    ]),
+  });
+}
+
+/** A titled table of the latest rows, indented, or the title and `empty` when there are none. */
+function section(
+  ctx: AdminContext,
+  title: string,
+  empty: string,
+  { header, rows }: { header: string[]; rows: string[][] },
+): void {
+  ctx.out('');
+  if (rows.length === 0) {
+    ctx.out(`${title}: ${empty}`);
+    return;
   }
+  ctx.out(`${title} (latest ${rows.length}):`);
+  for (const line of table(header, rows)) ctx.out(`  ${line}`);
 }
 
 /** Signs the user out everywhere: every session token stops working at once. */

@@ -1,6 +1,8 @@
 import { deleteResetCode, emptyAccount } from '../store/accounts';
 import type { Store } from '../store/database';
+import { emptyHelpContactsOf } from '../store/helpMessages';
 import { hasOrderInPlay } from '../store/orders';
+import { dropUnsentMailOf } from '../store/mailOutbox';
 import { Refusal } from './refusal';
 import { endSessionsOf } from './sessions';
 
@@ -17,13 +19,7 @@ const deletedKey = (userId: number) => `deleted:${userId}`;
 export async function deleteAccount(store: Store, now: number, userId: number): Promise<void> {
   await store.transaction(async (trx) => {
     // Mail not yet sent to the address goes with it.
-    await trx
-      .deleteFrom('mail_outbox')
-      .where('sent_at', 'is', null)
-      .where('to_address', '=', (eb) =>
-        eb.selectFrom('users').select('email').where('id', '=', userId),
-      )
-      .execute();
+    await dropUnsentMailOf(trx, userId);
     // The account's row is written first: an order being placed meanwhile waits for this
     // transaction, and then finds the account gone.
     if (!(await emptyAccount(trx, userId, deletedKey(userId), now)))
@@ -31,10 +27,6 @@ export async function deleteAccount(store: Store, now: number, userId: number): 
     if (await hasOrderInPlay(trx, userId)) throw new Refusal('conflict', waitingOrderRefusal);
     await endSessionsOf(trx, userId);
     await deleteResetCode(trx, userId);
-    await trx
-      .updateTable('help_messages')
-      .set({ name: '', email: '', account_name: '', account_email: '' })
-      .where('user_id', '=', userId)
-      .execute();
+    await emptyHelpContactsOf(trx, userId);
   });
 }

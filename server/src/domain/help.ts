@@ -1,4 +1,5 @@
 import type { Store } from '../store/database';
+import { insertHelpMessage } from '../store/helpMessages';
 import { Refusal } from './refusal';
 import type { User } from './sessions';
 
@@ -16,16 +17,13 @@ export async function saveHelpMessage(
   if (sent.message.length > maxChars) {
     throw new Refusal('invalid', `Please keep the message to ${maxChars} characters or fewer`);
   }
-  await store.db
-    .insertInto('help_messages')
-    .values({
-      user_id: account.id,
-      name: sent.name,
-      email: sent.email,
-      account_name: account.name,
-      account_email: account.email,
-      message: sent.message,
-      created_at: now,
-    })
-    .execute();
+  await insertHelpMessage(store.db, {
+    user_id: account.id,
+    name: sent.name,
+    email: sent.email,
+    account_name: account.name,
+    account_email: account.email,
+    message: sent.message,
+    created_at: now,
+  });
 }

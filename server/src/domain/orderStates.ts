@@ -1,8 +1,24 @@
-import { sql } from 'kysely';
 import type { Db, Store } from '../store/database';
-import type { Closing, OrderState } from '../store/schema';
+import type { Closing } from '../store/schema';
 import { creditOnce, debitForOrder } from '../store/payments';
 import { recordOrderEvent } from '../store/orderEvents';
+import { closingTermsOf, stateOf } from '../store/orders';
+import {
+  endTimedOut,
+  endWaitingOrder,
+  insertRentingOrder,
+  keepMessage,
+  markAnotherAsked,
+  markClosing,
+  markDone,
+  markFailed,
+  markReceived,
+  markWaiting,
+  setRentee,
+  stopWaitingForAnother,
+  unmarkCancel,
+  type WaitingEnd,
+} from '../store/orderStates';
 import { closeOrderCalls, closeProviderCall, enqueueProviderCall } from '../store/providerCalls';
 import { codeOf } from './smsCode';
 
@@ -38,53 +54,25 @@ export type Message = {
 
 async function receive(store: Store, now: number, message: Message, arrivedAt: number | null) {
   return store.transaction(async (trx): Promise<SmsOutcome> => {
-    let first = trx
-      .updateTable('orders')
-      .set({ state: 'received', closing: null, ended_at: null, poll_due_at: null })
-      .where('id', '=', message.id)
-      .where('state', '=', 'waiting');
-    if (arrivedAt !== null) first = first.where('expires_at', '>', arrivedAt);
-    const became = await first.returning('id').executeTakeFirst();
-    const open =
-      became ??
-      (await trx
-        .selectFrom('orders')
-        .select('id')
-        .where('id', '=', message.id)
-        .where('state', '=', 'received')
-        .executeTakeFirst());
-    if (!open) return 'closed';
+    const became = await markReceived(trx, message.id, arrivedAt);
+    if (!became && (await stateOf(trx, message.id)) !== 'received') return 'closed';
     if (became) {
       // A request to give the number back is moot once the code is in.
       await closeOrderCalls(trx, now, message.id, 'cancel', 'code came');
     }
-    const kept = await trx
-      .insertInto('sms')
-      .values({
-        order_id: message.id,
-        source: message.source,
-        code: message.code ?? codeOf(message.text),
-        text: message.text,
-        received_at: now,
-      })
-      .onConflict((conflict) => conflict.columns(['order_id', 'source']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const kept = await keepMessage(trx, {
+      order_id: message.id,
+      source: message.source,
+      code: message.code ?? codeOf(message.text),
+      text: message.text,
+      received_at: now,
+    });
     if (!became && !kept) return 'same';
     // A new message ends a wait for another one.
     if (!became) await stopWaitingForAnother(trx, message.id);
     await recordOrderEvent(trx, now, message.id, 'sms');
     return became ? 'first' : 'more';
   });
-}
-
-async function stopWaitingForAnother(trx: Db, orderId: number): Promise<void> {
-  await trx
-    .updateTable('orders')
-    .set({ another_asked_at: null, poll_due_at: null })
-    .where('id', '=', orderId)
-    .where('state', '=', 'received')
-    .execute();
 }
 
 /**
@@ -124,24 +112,19 @@ export async function reserve(
   const notCovered = new Error('the balance does not cover the price');
   try {
     return await store.transaction(async (trx) => {
-      const { id } = await trx
-        .insertInto('orders')
-        .values({
-          user_id: order.userId,
-          country_short: order.iso,
-          flagiso: order.iso,
-          service_key: order.serviceKey,
-          phone: '',
-          provider: order.provider,
-          provider_ref: '',
-          price_cents: order.priceCents,
-          state: 'renting',
-          placed_at: now,
-          expires_at: now + order.ttlMs,
-          ended_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertRentingOrder(trx, {
+        user_id: order.userId,
+        country_short: order.iso,
+        flagiso: order.iso,
+        service_key: order.serviceKey,
+        phone: '',
+        provider: order.provider,
+        provider_ref: '',
+        price_cents: order.priceCents,
+        placed_at: now,
+        expires_at: now + order.ttlMs,
+        ended_at: null,
+      });
       const paid = await debitForOrder(trx, {
         userId: order.userId,
         cents: order.priceCents,
@@ -158,18 +141,7 @@ export async function reserve(
 }
 
 /** Names the provider a renting order is being rented from, and the most it may charge. */
-export async function renteeOf(
-  db: Db,
-  orderId: number,
-  provider: { name: string; cost: string },
-): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ provider: provider.name, wholesale_cost: provider.cost })
-    .where('id', '=', orderId)
-    .where('state', '=', 'renting')
-    .execute();
-}
+export const renteeOf = setRentee;
 
 /** renting → waiting with the rented number; false when the order is no longer renting. */
 export async function markRented(
@@ -185,23 +157,14 @@ export async function markRented(
     firstPollAt: number;
   },
 ): Promise<boolean> {
-  const rented = await store.db
-    .updateTable('orders')
-    .set({
-      state: 'waiting',
-      provider_ref: rental.ref,
-      phone: rental.phone,
-      cost_cents: rental.costCents ?? null,
-      placed_at: now,
-      expires_at: now + rental.ttlMs,
-      poll_due_at: rental.firstPollAt,
-      poll_failures: 0,
-    })
-    .where('id', '=', orderId)
-    .where('state', '=', 'renting')
-    .returning('id')
-    .executeTakeFirst();
-  return rented !== undefined;
+  return markWaiting(store.db, orderId, {
+    provider_ref: rental.ref,
+    phone: rental.phone,
+    cost_cents: rental.costCents ?? null,
+    placed_at: now,
+    expires_at: now + rental.ttlMs,
+    poll_due_at: rental.firstPollAt,
+  });
 }
 
 async function refundOnce(
@@ -220,13 +183,7 @@ async function refundOnce(
 
 /** renting → failed, the reservation given back; false when the order is no longer renting. */
 export async function failRenting(trx: Db, now: number, orderId: number): Promise<boolean> {
-  const ended = await trx
-    .updateTable('orders')
-    .set({ state: 'failed', ended_at: now })
-    .where('id', '=', orderId)
-    .where('state', '=', 'renting')
-    .returning(['user_id', 'price_cents'])
-    .executeTakeFirst();
+  const ended = await markFailed(trx, orderId, now);
   if (!ended) return false;
   await refundOnce(trx, now, orderId, ended);
   return true;
@@ -256,25 +213,14 @@ export async function requestClose(
   options: { lockMs: number; callDueAt: number },
 ): Promise<CloseRequest> {
   return store.transaction(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['state', 'closing', 'placed_at', 'expires_at', 'provider', 'provider_ref'])
-      .where('id', '=', orderId)
-      .executeTakeFirst();
+    const order = await closingTermsOf(trx, orderId);
     if (!order || order.state !== 'waiting' || order.closing !== null)
       return { kind: 'not-waiting' };
     if (closing === 'cancel' && now < order.placed_at + options.lockMs)
       return { kind: 'too-early' };
     if (closing === 'timeout' && now < order.expires_at) return { kind: 'not-expired' };
-    const marked = await trx
-      .updateTable('orders')
-      .set({ closing, ended_at: closing === 'cancel' ? now : null })
-      .where('id', '=', orderId)
-      .where('state', '=', 'waiting')
-      .where('closing', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    if (!marked) return { kind: 'not-waiting' };
+    if (!(await markClosing(trx, orderId, closing, closing === 'cancel' ? now : null)))
+      return { kind: 'not-waiting' };
     if (closing === 'cancel') await recordOrderEvent(trx, now, orderId, 'cancelled');
     const callId = await enqueueProviderCall(trx, now, {
       provider: order.provider,
@@ -290,52 +236,25 @@ export async function requestClose(
 /** Takes back a cancel the provider refused as too early: the order waits on as before. */
 export async function withdrawCancel(store: Store, now: number, orderId: number, callId: number) {
   return store.transaction(async (trx) => {
-    const back = await trx
-      .updateTable('orders')
-      .set({ closing: null, ended_at: null })
-      .where('id', '=', orderId)
-      .where('state', '=', 'waiting')
-      .where('closing', '=', 'cancel')
-      .returning('id')
-      .executeTakeFirst();
+    const back = await unmarkCancel(trx, orderId);
     if (back) await closeProviderCall(trx, now, callId, 'withdrawn');
-    return back !== undefined;
+    return back;
   });
 }
-
-type Ending = {
-  to: Extract<OrderState, 'cancelled' | 'timedout'>;
-  closing: Closing | 'none';
-  expired?: boolean;
-};
 
 /** waiting → cancelled or timedout, refunded, in one conditional update: false if it was not so. */
 async function endWaiting(
   store: Store,
   now: number,
   orderId: number,
-  ending: Ending,
+  ending: WaitingEnd,
 ): Promise<boolean> {
   return store.transaction(async (trx) => {
-    let update = trx
-      .updateTable('orders')
-      .set({
-        state: ending.to,
-        closing: null,
-        poll_due_at: null,
-        // A timed-out order stays on the active list until done; a cancelled one leaves it.
-        ended_at: ending.to === 'cancelled' ? sql<number>`coalesce(ended_at, ${now})` : null,
-      })
-      .where('id', '=', orderId)
-      .where('state', '=', 'waiting');
-    update =
-      ending.closing === 'none'
-        ? update.where('closing', 'is', null)
-        : update.where('closing', '=', ending.closing);
-    if (ending.expired !== undefined) {
-      update = update.where('expires_at', ending.expired ? '<=' : '>', now);
-    }
-    const ended = await update.returning(['user_id', 'price_cents']).executeTakeFirst();
+    const ended = await endWaitingOrder(trx, orderId, now, {
+      ...ending,
+      // A timed-out order stays on the active list until done; a cancelled one leaves it.
+      ended: ending.to === 'cancelled',
+    });
     if (!ended) return false;
     await refundOnce(trx, now, orderId, ended);
     await recordOrderEvent(trx, now, orderId, ending.to);
@@ -343,17 +262,29 @@ async function endWaiting(
   });
 }
 
+/** Tries each ending in turn, each in a transaction of its own; the state of the first that held. */
+async function firstEnding(
+  store: Store,
+  now: number,
+  orderId: number,
+  endings: WaitingEnd[],
+): Promise<WaitingEnd['to'] | null> {
+  for (const ending of endings) {
+    if (await endWaiting(store, now, orderId, ending)) return ending.to;
+  }
+  return null;
+}
+
 /** closing → cancelled or timedout, refunded: the provider has taken the number back. */
-export async function settleClosed(
+export function settleClosed(
   store: Store,
   now: number,
   orderId: number,
 ): Promise<'cancelled' | 'timedout' | null> {
-  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: 'cancel' }))
-    return 'cancelled';
-  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: 'timeout' }))
-    return 'timedout';
-  return null;
+  return firstEnding(store, now, orderId, [
+    { to: 'cancelled', closing: 'cancel' },
+    { to: 'timedout', closing: 'timeout' },
+  ]);
 }
 
 /**
@@ -365,15 +296,13 @@ export async function providerEnded(
   now: number,
   orderId: number,
 ): Promise<'cancelled' | 'timedout' | null> {
-  const settled = await settleClosed(store, now, orderId);
-  if (settled) return settled;
-  if (await endWaiting(store, now, orderId, { to: 'timedout', closing: 'none', expired: true })) {
-    return 'timedout';
-  }
-  if (await endWaiting(store, now, orderId, { to: 'cancelled', closing: 'none', expired: false })) {
-    return 'cancelled';
-  }
-  return null;
+  return (
+    (await settleClosed(store, now, orderId)) ??
+    firstEnding(store, now, orderId, [
+      { to: 'timedout', closing: null, expired: true },
+      { to: 'cancelled', closing: null, expired: false },
+    ])
+  );
 }
 
 /**
@@ -382,13 +311,7 @@ export async function providerEnded(
  */
 export async function endWithDone(store: Store, now: number, orderId: number): Promise<boolean> {
   return store.transaction(async (trx) => {
-    const done = await trx
-      .updateTable('orders')
-      .set({ state: 'done', ended_at: now, another_asked_at: null, poll_due_at: null })
-      .where('id', '=', orderId)
-      .where('state', '=', 'received')
-      .returning(['provider', 'provider_ref'])
-      .executeTakeFirst();
+    const done = await markDone(trx, orderId, now);
     if (done) {
       await recordOrderEvent(trx, now, orderId, 'done');
       // A request for another SMS still queued is moot once the rental is finished.
@@ -402,16 +325,9 @@ export async function endWithDone(store: Store, now: number, orderId: number): P
       });
       return true;
     }
-    const ended = await trx
-      .updateTable('orders')
-      .set({ ended_at: now })
-      .where('id', '=', orderId)
-      .where('state', '=', 'timedout')
-      .where('ended_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
+    const ended = await endTimedOut(trx, orderId, now);
     if (ended) await recordOrderEvent(trx, now, orderId, 'done');
-    return ended !== undefined;
+    return ended;
   });
 }
 
@@ -430,22 +346,11 @@ export async function requestAnother(
   options: { callDueAt: number; pollAt: number },
 ): Promise<AnotherRequest> {
   return store.transaction(async (trx) => {
-    const asked = await trx
-      .updateTable('orders')
-      .set({ another_asked_at: now, poll_due_at: options.pollAt, poll_failures: 0 })
-      .where('id', '=', orderId)
-      .where('state', '=', 'received')
-      .where('expires_at', '>', now)
-      .returning(['provider', 'provider_ref'])
-      .executeTakeFirst();
+    const asked = await markAnotherAsked(trx, orderId, now, options.pollAt);
     if (!asked) {
-      const order = await trx
-        .selectFrom('orders')
-        .select('state')
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      if (order?.state === 'received') return { kind: 'expired' };
-      return { kind: order?.state === 'waiting' ? 'no-sms' : 'ended' };
+      const state = await stateOf(trx, orderId);
+      if (state === 'received') return { kind: 'expired' };
+      return { kind: state === 'waiting' ? 'no-sms' : 'ended' };
     }
     const callId = await enqueueProviderCall(trx, now, {
       provider: asked.provider,

@@ -8,9 +8,9 @@ import {
   setResetTries,
 } from '../store/accounts';
 import type { Db, Store } from '../store/database';
+import { queueMail } from '../store/mailOutbox';
 import { accountsForEmail } from './accounts';
 import { normalEmail } from './emails';
-import { queueMail } from './mailOutbox';
 import { checkNewPassword, hashPassword } from './passwords';
 import { Refusal } from './refusal';
 import { endSessionsOf, openSession, type Session } from './sessions';

@@ -1,10 +1,10 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import { sql } from 'kysely';
 import type { Events } from '../events';
 import type { OrderStreams } from '../live/orderStreams';
 import type { CoolDown } from '../providers/coolDown';
 import type { Providers } from '../providers/registry';
 import type { Store } from '../store/database';
+import { ledgerAndBalanceTotals } from '../store/payments';
 
 // What an operator watches: requests by route, what happened to orders and money (counted from
 // the business events, so a count is a fact that committed), and the ledger's totals.
@@ -20,12 +20,7 @@ const totalsFreshForMs = 10_000;
 
 function ledgerTotals(store: Store) {
   let cached: { at: number; value: Promise<{ ledger: number; balances: number }> } | undefined;
-  const read = async () => {
-    const { rows } = await sql<{ ledger: unknown; balances: unknown }>`
-      select (select coalesce(sum(delta_cents), 0) from ledger) as ledger,
-             (select coalesce(sum(balance_cents), 0) from users) as balances`.execute(store.db);
-    return { ledger: Number(rows[0]?.ledger ?? 0), balances: Number(rows[0]?.balances ?? 0) };
-  };
+  const read = () => ledgerAndBalanceTotals(store.db);
   return () => {
     const now = Date.now();
     if (!cached || now - cached.at > totalsFreshForMs) {

@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../domain/clock';
 import type { Store } from '../store/database';
+import {
+  insertSimulatedIntent,
+  markSimulatedIntentPaid,
+  simulatedIntentById,
+  simulatedIntentByKey,
+} from '../store/simulatedIntents';
 import { GatewayError, type PaymentGateway } from './port';
 
 // A payment gateway with no outside peer: intents live in the database, and the web build's
@@ -20,32 +26,20 @@ export function createSimulatedGateway(store: Store, clock: Clock): SimulatedGat
     name: 'simulated',
     async createIntent({ amountCents, userId, idempotencyKey }) {
       const id = `pi_sim_${randomBytes(12).toString('hex')}`;
-      await store.db
-        .insertInto('simulated_intents')
-        .values({
-          id,
-          client_secret: `${id}_secret_${randomBytes(12).toString('hex')}`,
-          idempotency_key: idempotencyKey,
-          user_id: userId,
-          amount_cents: amountCents,
-          status: 'requires_action',
-          created_at: clock.now(),
-        })
-        .onConflict((conflict) => conflict.column('idempotency_key').doNothing())
-        .execute();
-      const intent = await store.db
-        .selectFrom('simulated_intents')
-        .select(['id', 'client_secret'])
-        .where('idempotency_key', '=', idempotencyKey)
-        .executeTakeFirstOrThrow();
+      await insertSimulatedIntent(store.db, {
+        id,
+        client_secret: `${id}_secret_${randomBytes(12).toString('hex')}`,
+        idempotency_key: idempotencyKey,
+        user_id: userId,
+        amount_cents: amountCents,
+        status: 'requires_action',
+        created_at: clock.now(),
+      });
+      const intent = await simulatedIntentByKey(store.db, idempotencyKey);
       return { id: intent.id, clientSecret: intent.client_secret };
     },
     async retrieveIntent(id) {
-      const intent = await store.db
-        .selectFrom('simulated_intents')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const intent = await simulatedIntentById(store.db, id);
       if (!intent) return null;
       return {
         id: intent.id,
@@ -58,13 +52,8 @@ export function createSimulatedGateway(store: Store, clock: Clock): SimulatedGat
     verifyWebhook() {
       throw new GatewayError('the simulated gateway sends no webhooks');
     },
-    async confirm(clientSecret) {
-      const result = await store.db
-        .updateTable('simulated_intents')
-        .set({ status: 'succeeded' })
-        .where('client_secret', '=', clientSecret)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+    confirm(clientSecret) {
+      return markSimulatedIntentPaid(store.db, clientSecret);
     },
   };
 }

@@ -2,10 +2,11 @@ import { sql, type Selectable } from 'kysely';
 import { historyPageSize } from '../protocol';
 import { compiledOnce } from './compiledOnce';
 import type { Db, Store } from './database';
-import type { Schema } from './schema';
+import type { OrderState, Schema } from './schema';
 
 // The queries on orders. The order's state is changed only by the state machine
-// (domain/orderStates.ts); these read orders and move their poll times.
+// (domain/orderStates.ts, through store/orderStates.ts); these read orders and move their poll
+// times.
 
 export type Order = Selectable<Schema['orders']>;
 
@@ -13,6 +14,24 @@ export async function orderById(db: Db, id: number): Promise<Order | null> {
   return (
     (await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
   );
+}
+
+export async function stateOf(db: Db, id: number): Promise<OrderState | undefined> {
+  const order = await db
+    .selectFrom('orders')
+    .select('state')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return order?.state;
+}
+
+/** What a close of the order depends on, and the rental it ends. */
+export function closingTermsOf(db: Db, id: number) {
+  return db
+    .selectFrom('orders')
+    .select(['state', 'closing', 'placed_at', 'expires_at', 'provider', 'provider_ref'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The order that holds a provider's rental. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database';
 
 // The queries on balances and their ledger. Every balance change is a ledger row written in the same transaction. The ledger's unique
@@ -88,6 +89,16 @@ export function latestLedgerOf(db: Db, userId: number, limit: number) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** The sum of every ledger entry and the sum of the users' balances, which match. */
+export async function ledgerAndBalanceTotals(
+  db: Db,
+): Promise<{ ledger: number; balances: number }> {
+  const { rows } = await sql<{ ledger: unknown; balances: unknown }>`
+    select (select coalesce(sum(delta_cents), 0) from ledger) as ledger,
+           (select coalesce(sum(balance_cents), 0) from users) as balances`.execute(db);
+  return { ledger: Number(rows[0]?.ledger ?? 0), balances: Number(rows[0]?.balances ?? 0) };
 }
 
 export async function userExists(db: Db, userId: number): Promise<boolean> {

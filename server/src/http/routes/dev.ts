@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { normalEmail } from '../../domain/emails';
-import { lastMailTo } from '../../domain/mailOutbox';
+import { lastMailTo } from '../../store/mailOutbox';
 import { findOrder, ownOrder } from '../../domain/orderQueries';
 import { receiveSmsAt } from '../../domain/orderStates';
 import { Refusal } from '../../domain/refusal';
