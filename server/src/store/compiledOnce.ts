@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database';
+import { nameStatement } from './statementNames';
 
 /** Stands in a query built once for the value at `index` of each later run. */
 class Slot {
@@ -20,6 +21,7 @@ export function compiledOnce<V extends unknown[], R>(
     let query = compiled.get(db);
     if (query === undefined) {
       query = build(db, ...(values.map((_, index) => new Slot(index)) as V)).compile();
+      nameStatement(query.sql);
       compiled.set(db, query);
     }
     const parameters = query.parameters.map((value) =>

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, sql, type PostgresPool } from 'kysely';
 import { defaultDatabasePoolSize, type DatabaseTimeouts } from '../config/settings';
 import { migrateToLatest, pendingMigrations } from './migrate';
 import { sqliteDialect } from './sqliteDriver';
+import { statementName } from './statementNames';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -68,7 +69,7 @@ function withoutStuckClients(pool: pg.Pool): PostgresPool {
       return {
         query: async (text: string, values: readonly unknown[]) => {
           try {
-            return await client.query(text, [...values]);
+            return await client.query({ name: statementName(text), text, values: [...values] });
           } catch (error) {
             if (error instanceof Error && error.message === queryTimeoutMessage && !stuck) {
               stuck = true;
