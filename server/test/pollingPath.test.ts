@@ -8,7 +8,12 @@ import { plainCheck, refer } from '../src/http/plainBodyCheck';
 import { endpoints, requestSchemas, type EndpointName } from '../src/protocol';
 import { openStore } from '../src/store/database';
 import { sessionWithOrder, sessionWithPolledOrder } from '../src/domain/orderQueries';
-import { polledColumns, sessionAndOrder, type Order } from '../src/store/orders';
+import {
+  polledColumns,
+  sessionAndOrder,
+  sessionAndPolledOrder,
+  type Order,
+} from '../src/store/orders';
 import { databaseKinds } from './support/databases';
 import { placeOrder, signUp, topUp } from './support/fixtures';
 import { describeEachDatabase, useServer } from './support/suite';
@@ -32,12 +37,14 @@ test(
           )
         ).rows.map((row) => row.statement);
       assert.deepEqual(await prepared(), []);
-      const first = await sessionAndOrder(store.db, 'no such hash', 0, 1);
-      const again = await sessionAndOrder(store.db, 'no such hash', 0, 1);
-      assert.deepEqual([first, again], [[], []]);
+      for (let run = 0; run < 2; run += 1) {
+        assert.deepEqual(await sessionAndPolledOrder(store.db, 'no such hash', 0, 1), []);
+        // Its every column of orders would change under a migration: never prepared.
+        assert.deepEqual(await sessionAndOrder(store.db, 'no such hash', 0, 1), []);
+      }
       const statements = await prepared();
       assert.equal(statements.length, 1, 'the poll is prepared once, on its one connection');
-      assert.match(statements[0]!, /from "sessions" inner join "users"/);
+      assert.match(statements[0]!, /"orders"\."another_asked_at" from "sessions" inner join/);
     } finally {
       await store.close();
       await database.drop();

@@ -46,7 +46,10 @@ export function ownOrder<O extends { user_id: number }>(userId: number, order: O
 
 type SessionRow = { session_user_id: number; name: string; email: string; last_used_at: number };
 
-/** The session's user and the order that `orderid` names, whoever's it is; null for an unknown or ended session. */
+/**
+ * The session's user and the order that `orderid` names, whoever's it is; null for an unknown
+ * or ended session.
+ */
 export type SessionWithOrder<O> = (
   db: Db,
   token: string,

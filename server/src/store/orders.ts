@@ -162,6 +162,7 @@ function sessionJoin(db: Db, hash: string, cutoff: number, orderId: number) {
 export const sessionAndOrder = compiledOnce(
   (db: Db, hash: string, cutoff: number, orderId: number) =>
     sessionJoin(db, hash, cutoff, orderId).selectAll('orders'),
+  { prepared: false },
 );
 
 /**
