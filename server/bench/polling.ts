@@ -219,7 +219,8 @@ async function main(): Promise<void> {
       ),
     );
     console.log(`best of each, beside the bare route's best (${bare.best.name}):`);
-    for (const { best } of runs.slice(2)) console.log(verdict(best, bare.best));
+    console.log(verdict(sqlite.best, bare.best));
+    if (runs[3]) console.log(verdict(runs[3].best, bare.best, pgShare));
     const bareAlone = oneProcess(bare);
     if (bareAlone) {
       console.log('one process beside one:');

@@ -1,6 +1,6 @@
 import type { OrderRecord, SmsEntry } from '../protocol';
 import type { Db } from '../store/database';
-import { messagesQuery, type Order } from '../store/orders';
+import { messagesQuery, type PolledOrder } from '../store/orders';
 import type { OrderState } from '../store/schema';
 
 const statusWords: Record<OrderState, string> = {
@@ -30,7 +30,7 @@ async function messagesOf(db: Db, orderIds: number[]): Promise<Map<number, SmsEn
   return byOrder;
 }
 
-function toRecord(order: Order, sms: SmsEntry[] | undefined): OrderRecord {
+function toRecord(order: PolledOrder, sms: SmsEntry[] | undefined): OrderRecord {
   return {
     _id: String(order.id),
     orderid: order.id,
@@ -49,10 +49,10 @@ function toRecord(order: Order, sms: SmsEntry[] | undefined): OrderRecord {
 }
 
 // A waiting order has none: the first message moves it to received in the same transaction.
-const mayHaveMessages = (order: Order) => order.state !== 'waiting';
+const mayHaveMessages = (order: PolledOrder) => order.state !== 'waiting';
 
 /** The orders as the app reads them, with their messages. */
-export async function toRecords(db: Db, orders: Order[]): Promise<OrderRecord[]> {
+export async function toRecords(db: Db, orders: PolledOrder[]): Promise<OrderRecord[]> {
   const messages = await messagesOf(
     db,
     orders.filter(mayHaveMessages).map((order) => order.id),
@@ -61,7 +61,7 @@ export async function toRecords(db: Db, orders: Order[]): Promise<OrderRecord[]>
 }
 
 /** One order as the app reads it. */
-export async function orderRecord(db: Db, order: Order): Promise<OrderRecord> {
+export async function orderRecord(db: Db, order: PolledOrder): Promise<OrderRecord> {
   const messages = await messagesOf(db, mayHaveMessages(order) ? [order.id] : []);
   return toRecord(order, messages.get(order.id));
 }

@@ -5,7 +5,7 @@ import { dearerThan } from '../providers/currency';
 import type { NumberProvider, RentalCost, RentOutcome } from '../providers/port';
 import { currentOffer, type Offer } from './catalogue';
 import { parseDollars } from './money';
-import { orderById, type Order } from '../store/orders';
+import { orderById, type Order, type PolledOrder } from '../store/orders';
 import {
   endWithDone,
   failPlacement,
@@ -182,7 +182,7 @@ export async function placeOrder(
  * order waiting for another SMS answers as one waiting for its first, until it comes or the
  * order expires.
  */
-export function orderStatus(order: Order, now: number): string {
+export function orderStatus(order: PolledOrder, now: number): string {
   switch (order.state) {
     case 'received':
       if (order.another_asked_at !== null && now < order.expires_at) {

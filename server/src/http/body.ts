@@ -1,6 +1,7 @@
 import { endpoints, requestSchemas, type AcceptedBodies, type EndpointName } from '../protocol';
 import type { z } from 'zod';
 import { Refusal } from '../domain/refusal';
+import { plainCheck, refer, type PlainCheck } from './plainBodyCheck';
 
 function describe(issue: z.core.$ZodIssue): string {
   const where = issue.path.join('.');
@@ -40,13 +41,30 @@ export function refuseUnstorableText(body: unknown): void {
   throw new Refusal('invalid', `Bad request: ${where} contains a character that is not allowed`);
 }
 
+type BodyCheck = { withoutBody: boolean; plain: PlainCheck };
+
+const bodyChecks = Object.fromEntries(
+  Object.entries(endpoints).map(([name, spec]) => [
+    name,
+    {
+      // A request sent without a body, or whose body has no members (log-out), is read as
+      // the empty object, whatever came with it.
+      withoutBody: 'body' in spec || Object.keys(spec.request.shape).length === 0,
+      plain: plainCheck(spec.request),
+    },
+  ]),
+) as Record<EndpointName, BodyCheck>;
+
 /** The request body checked against the endpoint's schema, or a refusal naming the fault. */
 export function parseBody<N extends EndpointName>(name: N, body: unknown): AcceptedBodies[N] {
-  // A request sent without a body, or whose body has no members (log-out), is read as the
-  // empty object, whatever came with it.
-  const withoutBody =
-    'body' in endpoints[name] || Object.keys(endpoints[name].request.shape).length === 0;
-  const result = requestSchemas[name].safeParse(withoutBody ? {} : body, { reportInput: true });
+  const { withoutBody, plain } = bodyChecks[name];
+  const sent = withoutBody ? {} : body;
+  const accepted = plain(sent);
+  if (accepted !== refer) {
+    refuseUnstorableText(accepted);
+    return accepted as AcceptedBodies[N];
+  }
+  const result = requestSchemas[name].safeParse(sent, { reportInput: true });
   if (!result.success) {
     const issue = result.error.issues[0];
     throw new Refusal('invalid', `Bad request: ${issue ? describe(issue) : 'not valid'}`);

@@ -1,7 +1,12 @@
 import { endpoints, type AcceptedBodies, type EndpointName, type ReplyBodies } from '../protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { LimitName } from '../config/settings';
-import { ownOrder, sessionWithOrder } from '../domain/orderQueries';
+import {
+  ownOrder,
+  sessionWithOrder,
+  sessionWithPolledOrder,
+  type SessionWithOrder,
+} from '../domain/orderQueries';
 import type { Order } from '../store/orders';
 import { Refusal } from '../domain/refusal';
 import { sessionUser, type SessionTimes, type User } from '../domain/sessions';
@@ -73,29 +78,36 @@ type OrderEndpointName = {
 }[EndpointName];
 
 /**
- * A POST endpoint about one of the session user's orders. The session and the order are read
- * in one query, with the order id as sent; the body is checked after the session, as elsewhere.
+ * A POST endpoint about one of the session user's orders, read by `read`. The session and the
+ * order are read in one query, with the order id as sent; the body is checked after the
+ * session, as elsewhere.
  */
-export function orderRoute<N extends OrderEndpointName>(
-  app: FastifyInstance,
-  ctx: AppContext,
-  name: N,
-  handle: (order: Order, body: Body<N>, user: User) => Answer<N>,
-  { limit }: UserRouteOptions = {},
-): void {
-  if (!endpoints[name].bearer) throw new Error(`${name} does not carry the session token`);
-  app.post(endpoints[name].path, async (request) => {
-    const token = bearerToken(request);
-    const sent = (request.body as { orderid?: unknown } | null | undefined)?.orderid;
-    const found = token
-      ? await sessionWithOrder(ctx.store.db, token, sessionTimes(ctx), sent)
-      : null;
-    if (!found) throw signInAgain();
-    if (limit) await enforceLimit(ctx, limit, String(found.user.id));
-    const body = parseBody(name, request.body);
-    return handle(ownOrder(found.user.id, found.order), body, found.user);
-  });
+function orderRouteReading<O extends { user_id: number }>(read: SessionWithOrder<O>) {
+  return <N extends OrderEndpointName>(
+    app: FastifyInstance,
+    ctx: AppContext,
+    name: N,
+    handle: (order: O, body: Body<N>, user: User) => Answer<N>,
+    { limit }: UserRouteOptions = {},
+  ): void => {
+    if (!endpoints[name].bearer) throw new Error(`${name} does not carry the session token`);
+    app.post(endpoints[name].path, async (request) => {
+      const token = bearerToken(request);
+      const sent = (request.body as { orderid?: unknown } | null | undefined)?.orderid;
+      const found = token ? await read(ctx.store.db, token, sessionTimes(ctx), sent) : null;
+      if (!found) throw signInAgain();
+      if (limit) await enforceLimit(ctx, limit, String(found.user.id));
+      const body = parseBody(name, request.body);
+      return handle(ownOrder(found.user.id, found.order), body, found.user);
+    });
+  };
 }
+
+/** A POST endpoint about one of the session user's orders, the whole order read. */
+export const orderRoute = orderRouteReading<Order>(sessionWithOrder);
+
+/** As orderRoute, reading only the columns the card's polling answers from. */
+export const polledOrderRoute = orderRouteReading(sessionWithPolledOrder);
 
 /** Refuses a body that names another user than the session's. */
 export function requireSameUser(user: User, named: string | number): void {

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, sql, type PostgresPool } from 'kysely';
 import { defaultDatabasePoolSize, type DatabaseTimeouts } from '../config/settings';
 import { migrateToLatest, pendingMigrations } from './migrate';
 import { sqliteDialect } from './sqliteDriver';
+import { statementName } from './statementNames';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -61,24 +62,32 @@ function surviveLostConnections(pool: pg.Pool, onLost: (error: Error) => void): 
 // reply did not come in time can never be used again: its socket is destroyed (ending it
 // politely would wait on a network that has gone silent) and the pool opens another.
 function withoutStuckClients(pool: pg.Pool): PostgresPool {
+  type Client = Awaited<ReturnType<PostgresPool['connect']>>;
+  // One wrapper per connection, as long as it lives: Kysely keeps its own state per client.
+  const wrappers = new WeakMap<pg.PoolClient, Client>();
+  const wrap = (client: pg.PoolClient): Client => {
+    let stuck = false;
+    return {
+      query: async (text: string, values: readonly unknown[]) => {
+        try {
+          return await client.query({ name: statementName(text), text, values: [...values] });
+        } catch (error) {
+          if (error instanceof Error && error.message === queryTimeoutMessage && !stuck) {
+            stuck = true;
+            (client as unknown as { connection: { stream: Socket } }).connection.stream.destroy();
+          }
+          throw error;
+        }
+      },
+      release: (destroy?: boolean) => client.release(destroy || stuck),
+    } as unknown as Client;
+  };
   return {
     async connect() {
       const client = await pool.connect();
-      let stuck = false;
-      return {
-        query: async (text: string, values: readonly unknown[]) => {
-          try {
-            return await client.query(text, [...values]);
-          } catch (error) {
-            if (error instanceof Error && error.message === queryTimeoutMessage && !stuck) {
-              stuck = true;
-              (client as unknown as { connection: { stream: Socket } }).connection.stream.destroy();
-            }
-            throw error;
-          }
-        },
-        release: (destroy?: boolean) => client.release(destroy || stuck),
-      } as unknown as Awaited<ReturnType<PostgresPool['connect']>>;
+      let wrapper = wrappers.get(client);
+      if (!wrapper) wrappers.set(client, (wrapper = wrap(client)));
+      return wrapper;
     },
     end: () => pool.end(),
   };

@@ -153,17 +153,46 @@ export function rentedAs(db: Db, provider: string, refs: string[]) {
     .where('provider_ref', 'in', refs);
 }
 
+/** What the card's polling reads of an order: whose it is, its record and its status. */
+export const polledColumns = [
+  'id',
+  'user_id',
+  'flagiso',
+  'service_key',
+  'phone',
+  'state',
+  'expires_at',
+  'closing',
+  'another_asked_at',
+] as const;
+export type PolledOrder = Pick<Order, (typeof polledColumns)[number]>;
+
+function sessionJoin(db: Db, hash: string, cutoff: number, orderId: number) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('orders', (join) => join.on('orders.id', '=', orderId))
+    .select(['users.id as session_user_id', 'users.name', 'users.email', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', hash)
+    .where('sessions.last_used_at', '>', cutoff);
+}
+
 /** The session and the user it is for, with order `orderId` whoever's it is (left joined). */
 export const sessionAndOrder = compiledOnce(
   (db: Db, hash: string, cutoff: number, orderId: number) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .leftJoin('orders', (join) => join.on('orders.id', '=', orderId))
-      .select(['users.id as session_user_id', 'users.name', 'users.email', 'sessions.last_used_at'])
-      .selectAll('orders')
-      .where('sessions.token_hash', '=', hash)
-      .where('sessions.last_used_at', '>', cutoff),
+    sessionJoin(db, hash, cutoff, orderId).selectAll('orders'),
+  { prepared: false },
+);
+
+/**
+ * As sessionAndOrder, with only the order's polled columns: every column costs its conversion
+ * on every poll.
+ */
+export const sessionAndPolledOrder = compiledOnce(
+  (db: Db, hash: string, cutoff: number, orderId: number) =>
+    sessionJoin(db, hash, cutoff, orderId).select(
+      polledColumns.map((column) => `orders.${column}` as const),
+    ),
 );
 
 /** Waiting and received orders, and timed-out ones not yet ended with done. */

@@ -11,7 +11,7 @@ import {
   reportTimedOut,
 } from '../../domain/orders';
 import { knownRefusals } from '../../protocol';
-import { orderRoute, requireSameUser, userRoute } from '../route';
+import { orderRoute, polledOrderRoute, requireSameUser, userRoute } from '../route';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.store;
@@ -44,7 +44,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The card's polling pair shares one limit.
   const polling = { limit: 'orderStatus' } as const;
-  orderRoute(
+  polledOrderRoute(
     app,
     ctx,
     'singleOrderDetails',
@@ -52,7 +52,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     polling,
   );
 
-  orderRoute(
+  polledOrderRoute(
     app,
     ctx,
     'orderStatus',
