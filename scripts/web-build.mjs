@@ -54,17 +54,13 @@ export function releaseWebSettingsFrom(env) {
   return settings;
 }
 
-// Metro drops the exports nothing imports, and modules left with none: of React Navigation, the
-// routers and links the app does not use (about 60 KB of the bundle, 11 KB as served).
-const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 /**
  * The environment of one export: exactly `settings` as build settings. Other EXPO_PUBLIC_*
  * variables and .env files are left out, so the stamp names every value the bundle holds.
  */
 export function exportEnv(env, settings) {
   const rest = Object.entries(env).filter(([name]) => !isBuildSetting(name));
-  return { ...Object.fromEntries(rest), ...settings, ...treeShaking, EXPO_NO_DOTENV: '1', CI: '1' };
+  return { ...Object.fromEntries(rest), ...settings, EXPO_NO_DOTENV: '1', CI: '1' };
 }
 
 const SOURCES = [
@@ -78,7 +74,6 @@ const SOURCES = [
   'scripts/prerender.mjs',
   'scripts/bundleParts.mjs',
   'scripts/compress.mjs',
-  'scripts/web-build.mjs',
   'package-lock.json',
 ];
 

@@ -1,6 +1,6 @@
 // The page shows its first screen, drawn at build time, before the app's bundle has loaded;
 // the app then takes that drawing over. The bundle is held back here to open that window.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openSignedIn, type Account } from '../support/backend';
 import { expect, test } from '../support/fixtures';
 
@@ -15,13 +15,6 @@ async function holdBundle(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
-}
-
-/** The texts of the scripts the page starts the app with, in their order. */
-async function bundleParts(request: APIRequestContext): Promise<string[]> {
-  const page = await (await request.get('/')).text();
-  const bundles = /<script data-bundles="([^"]+)"/.exec(page)?.[1]?.split(' ') ?? [];
-  return Promise.all(bundles.map(async (src) => (await request.get(src)).text()));
 }
 
 /** Whether the app owns the page yet (it takes the page's held input when it does). */
@@ -201,7 +194,9 @@ test('a page that may not use its storage leaves the first screen to the app', a
 test('the page loads the bundle in parts: the start hinted for compiling ahead, the rest last', async ({
   request,
 }) => {
-  const parts = await bundleParts(request);
+  const page = await (await request.get('/')).text();
+  const bundles = /<script data-bundles="([^"]+)"/.exec(page)?.[1]?.split(' ') ?? [];
+  const parts = await Promise.all(bundles.map(async (src) => (await request.get(src)).text()));
   expect(parts.length).toBeGreaterThan(2);
   const hint = '//# allFunctionsCalledOnLoad\n';
   expect(parts.map((part) => part.startsWith(hint))).toEqual(
@@ -212,16 +207,6 @@ test('the page loads the bundle in parts: the start hinted for compiling ahead, 
   expect(holds('Select Country').slice(0, -1)).toContain(true);
   expect(holds('/img/countryimages/')).toEqual(parts.map((_, i) => i === parts.length - 1));
   expect(/\n__r\(\d+\);\n/.test(parts.at(-1) ?? '')).toBe(true);
-});
-
-test('the bundle leaves out the navigation the app does not use: the stack and drawer routers', async ({
-  request,
-}) => {
-  const bundle = (await bundleParts(request)).join('\n');
-  // Each router's own action types; the tab router's stays.
-  expect(bundle).toContain("'JUMP_TO'");
-  expect(bundle).not.toContain("'POP_TO_TOP'");
-  expect(bundle).not.toContain("'TOGGLE_DRAWER'");
 });
 
 test('from the start to the country list the page is offered only style rules the browser takes', async ({
