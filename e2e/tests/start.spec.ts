@@ -209,6 +209,22 @@ test('the page loads the bundle in parts: the start hinted for compiling ahead, 
   expect(/\n__r\(\d+\);\n/.test(parts.at(-1) ?? '')).toBe(true);
 });
 
+test('the web app navigates with the core container alone: no links to the address, no title', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, await backend.signUp());
+  const title = await page.title();
+  await page.getByRole('button', { name: 'Select Country' }).tap();
+  await expect(page.getByPlaceholder('Search')).toBeVisible();
+  await page.getByRole('tab', { name: 'History' }).tap();
+  await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await page.title()).toBe(title);
+  // The packaged container's module leaves this mark as it runs.
+  expect(await page.evaluate(() => 'REACT_NAVIGATION_DEVTOOLS' in globalThis)).toBe(false);
+});
+
 test('from the start to the country list the page is offered only style rules the browser takes', async ({
   page,
   backend,
