@@ -17,4 +17,15 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// On the web, react-native-web's style sheet offers the page only the rules this browser takes
+// (src/app/webStart/acceptedRulesSheet.ts): the refused ones cost the start a thrown error each.
+const orderedSheetImporter = /react-native-web\/dist\/(cjs\/)?exports\/StyleSheet\/dom\/index\.js$/;
+const acceptedRulesSheet = path.join(__dirname, 'src', 'app', 'webStart', 'acceptedRulesSheet.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === 'web' &&
+  moduleName === './createOrderedCSSStyleSheet' &&
+  orderedSheetImporter.test(context.originModulePath)
+    ? { type: 'sourceFile', filePath: acceptedRulesSheet }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;

@@ -208,3 +208,78 @@ test('the page loads the bundle in parts: the start hinted for compiling ahead, 
   expect(holds('/img/countryimages/')).toEqual(parts.map((_, i) => i === parts.length - 1));
   expect(/\n__r\(\d+\);\n/.test(parts.at(-1) ?? '')).toBe(true);
 });
+
+test('the web app navigates with the core container alone: no links to the address, no title', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, await backend.signUp());
+  const title = await page.title();
+  await page.getByRole('button', { name: 'Select Country' }).tap();
+  await expect(page.getByPlaceholder('Search')).toBeVisible();
+  await page.getByRole('tab', { name: 'History' }).tap();
+  await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await page.title()).toBe(title);
+  // The packaged container's module leaves this mark as it runs.
+  expect(await page.evaluate(() => 'REACT_NAVIGATION_DEVTOOLS' in globalThis)).toBe(false);
+});
+
+test('from the start to the country list the page is offered only style rules the browser takes', async ({
+  page,
+  backend,
+}) => {
+  // Each rule the browser refuses is thrown back at the page, with a stack trace to build.
+  await page.addInitScript(() => {
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    const refused: string[] = [];
+    Object.assign(window, { refusedRules: refused });
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      try {
+        return insertRule.call(this, rule, index);
+      } catch (error) {
+        refused.push(rule);
+        throw error;
+      }
+    };
+  });
+  await openSignedIn(page, await backend.signUp());
+  await page.getByRole('button', { name: 'Select Country' }).tap();
+  await expect(page.getByRole('button', { name: 'Afghanistan', exact: true })).toBeVisible();
+
+  const rules = await page.evaluate(() => ({
+    refused: (window as unknown as { refusedRules: string[] }).refusedRules,
+    texts: [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText),
+    ),
+  }));
+  expect(rules.refused).toEqual([]);
+  // Another engine's variants are left out, this one's are kept: the field's placeholder colour.
+  expect(rules.texts.some((text) => text.includes('::-webkit-input-placeholder'))).toBe(true);
+  expect(rules.texts.some((text) => text.includes('-moz-'))).toBe(false);
+});
+
+test('the hidden Activations tab is built once the page is idle, or at once when shown', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const asked: string[] = [];
+  context.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const ordersAsked = () => asked.filter((path) => path === '/order/orderdetails').length;
+  await openSignedIn(page, await backend.signUp());
+  await expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible();
+  // Hidden, the tab still loads the active orders, once the start is over.
+  await expect.poll(ordersAsked).toBe(1);
+
+  // A page that never falls idle: nothing of the tab until it is shown.
+  const busy = await context.newPage();
+  await busy.addInitScript(() => Object.assign(window, { requestIdleCallback: () => 0 }));
+  await busy.goto('/');
+  await expect.poll(() => appOwnsPage(busy)).toBe(true);
+  await busy.waitForTimeout(1000);
+  expect(ordersAsked()).toBe(1);
+  await busy.getByRole('button', { name: 'Activations' }).tap();
+  await expect(busy.getByText('No orders found')).toBeVisible();
+  expect(ordersAsked()).toBe(2);
+});

@@ -72,10 +72,13 @@ describe('the first draw', () => {
     render(<App />);
   }
 
+  // A user the store gave at once starts in the record: the read finds it loaded, and the app
+  // is not drawn again for it.
   test.each([
-    ['answers later (a phone): the loading view', undefined, true],
-    ['answers at once with a user: the dashboard', testUser, false],
-  ])('where the store %s', async (_, atOnce, loadingFirst) => {
+    ['answers later (a phone): the loading view', undefined, true, 1],
+    ['answers at once with a user: the dashboard', testUser, false, 0],
+  ])('where the store %s', async (_, atOnce, loadingFirst, setUsers) => {
+    const reducer = jest.spyOn(AppStateModule, 'AppReducers');
     await firstDraw(testUser, atOnce);
     expect(screen.queryByLabelText('Loading') !== null).toBe(loadingFirst);
     expect(screen.queryByText('Select Country') !== null).toBe(!loadingFirst);
@@ -83,6 +86,8 @@ describe('the first draw', () => {
     // The read completes and loads the user, whichever was drawn first.
     await waitFor(() => expect(screen.getByText('Select Country')).toBeTruthy());
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(setUserDispatches(reducer)).toBe(setUsers);
+    reducer.mockRestore();
   });
 
   test('where the store answers at once with no user, the sign-up form comes first', async () => {

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -10,16 +9,13 @@ import { AppContextProvider } from './state/AppContext';
 import type { AppState } from './state/AppState';
 import { DateSection } from './DateSection';
 import { releaseHeldInput } from './webStart/heldInput';
-import { navigationRef } from './navigation/navigation';
+import { AppNavigationContainer } from './navigation/AppNavigationContainer';
 import { Routes } from './navigation/Routes';
 import { UpperLogo } from './UpperLogo';
 import { windowMetrics } from './webStart/windowMetrics';
 
 // The splash stays until navigation is ready; a platform without one refuses quietly.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-// On the web the browser tab keeps the page's title (the product's name), not the route's.
-const keepTitle = { enabled: false };
 
 const hideSplash = () => {
   SplashScreen.hideAsync().catch(() => undefined);
@@ -37,9 +33,9 @@ export default function App({ initialState }: { initialState?: AppState }) {
           <UpperLogo />
           <DateSection />
           <PaymentsProvider>
-            <NavigationContainer ref={navigationRef} onReady={hideSplash} documentTitle={keepTitle}>
+            <AppNavigationContainer onReady={hideSplash}>
               <Routes />
-            </NavigationContainer>
+            </AppNavigationContainer>
           </PaymentsProvider>
         </SafeAreaView>
       </SafeAreaProvider>
