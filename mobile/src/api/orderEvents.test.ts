@@ -68,7 +68,7 @@ test('one stream for every listener, with the bearer in a header, closed with th
   expect(source.closed).toBe(true);
 });
 
-test('events that fit and each opening go to every listener; any other data is dropped', async () => {
+test('events that fit go to every listener; any other data is dropped', async () => {
   const first = jest.fn();
   const second = jest.fn();
   const stops = [listenToOrderEvents(first), listenToOrderEvents(second)];
@@ -77,10 +77,22 @@ test('events that fit and each opening go to every listener; any other data is d
   for (const data of ['not json', '{"orderid":5,"kind":"refunded"}', '{"kind":"sms"}', null])
     source.emit('order', { data });
   source.emit('order', { data: '{"orderid":5,"kind":"sms"}' });
-  source.emit('open', {});
-  expect(first.mock.calls).toEqual([[{ orderid: 5, kind: 'sms' }], [{ kind: 'opened' }]]);
+  expect(first.mock.calls).toEqual([[{ orderid: 5, kind: 'sms' }]]);
   expect(second.mock.calls).toEqual(first.mock.calls);
   stops.forEach((stop) => stop());
+});
+
+test('an opening with no event id to resume from is told; a resuming one is sent what it missed', async () => {
+  const listener = jest.fn();
+  const stop = listenToOrderEvents(listener);
+  await settle();
+  const source = only();
+  source.emit('open', {});
+  expect(listener.mock.calls).toEqual([[{ kind: 'opened' }]]);
+  source.emit('order', { data: '{"orderid":5,"kind":"sms"}', lastEventId: '7' });
+  source.emit('open', {});
+  expect(listener.mock.calls).toEqual([[{ kind: 'opened' }], [{ orderid: 5, kind: 'sms' }]]);
+  stop();
 });
 
 test('a lost connection is opened again on the same source, later each time until one opens', async () => {

@@ -9,8 +9,8 @@ import { readToken } from '../app/session/sessionToken';
 // where it would land in logs.
 
 /**
- * Told when the stream opens or reopens: what changed before it was open is not told (a first
- * stream has no event id to resume from), so a listener looks again.
+ * Told when the stream opens with no event id to resume from (a first stream, or one that was
+ * sent no event before it was lost): what changed before is not told, so a listener looks again.
  */
 export type StreamOpened = { kind: 'opened' };
 export type OrderEventListener = (event: OrderEventData | StreamOpened) => void;
@@ -48,6 +48,8 @@ function openStream(): { close: () => void } {
   let source: EventSource<typeof orderStream.event> | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let retryMs = FIRST_RETRY_MS;
+  // The library's own Last-Event-ID: the id of the last event it was sent.
+  let resumeFrom: string | null = null;
 
   const close = () => {
     closed = true;
@@ -77,9 +79,13 @@ function openStream(): { close: () => void } {
       });
       source.addEventListener('open', () => {
         retryMs = FIRST_RETRY_MS;
-        tellAll(opened);
+        // A stream resuming from an event id is first sent what it missed.
+        if (resumeFrom === null) tellAll(opened);
       });
-      source.addEventListener(orderStream.event, (event) => tell(event.data));
+      source.addEventListener(orderStream.event, (event) => {
+        resumeFrom = event.lastEventId;
+        tell(event.data);
+      });
       source.addEventListener('error', (event) => {
         if (closed) return;
         const status = 'xhrStatus' in event ? event.xhrStatus : 0;
