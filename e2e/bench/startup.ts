@@ -103,14 +103,21 @@ async function loadBlank(browser: Browser, url: string, conditions: Conditions) 
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
-const ratio = (apps: AppLoad[], blanks: BlankLoad[], pick: (load: AppLoad) => number) =>
-  median(apps.map((load, index) => pick(load) / blanks[index]!.drawn)).toFixed(2);
+/** A figure a load did not give in time (NaN) is left out of its median, and counted. */
+const seen = (values: number[]) => values.filter(Number.isFinite);
+const missed = (values: number[]) => {
+  const lost = values.length - seen(values).length;
+  return lost > 0 ? `, ${lost} not given` : '';
+};
 
 function report(label: string, apps: AppLoad[], blanks: BlankLoad[]) {
-  const of = (pick: (load: AppLoad) => number) =>
-    `${ms(median(apps.map(pick)))} (${ratio(apps, blanks, pick)}x)`;
+  const of = (pick: (load: AppLoad) => number) => {
+    const values = apps.map(pick);
+    const ratios = apps.map((load, index) => pick(load) / blanks[index]!.drawn);
+    return `${ms(median(seen(values)))} (${median(seen(ratios)).toFixed(2)}x${missed(values)})`;
+  };
   console.log(
-    `${label}, ${apps.length} pairs: blank page's first frame ${ms(median(blanks.map((b) => b.drawn)))};` +
+    `${label}, ${apps.length} pairs: blank page's first frame ${ms(median(seen(blanks.map((b) => b.drawn))))};` +
       ` drawn ${of((l) => l.drawn)}, painted ${of((l) => l.painted)},` +
       ` tap taken ${of((l) => l.tapTaken)}, working ${of((l) => l.working)}`,
   );
