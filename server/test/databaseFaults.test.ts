@@ -5,7 +5,9 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import pg from 'pg';
+import { runAdmin } from '../src/admin/run';
 import { authReply } from '../src/protocol';
+import { openStore } from '../src/store/database';
 import { databaseKinds } from './support/databases';
 import { endsWithTests, post, runServer, serverDir } from './support/process';
 import { startServer, type TestServer } from './support/server';
@@ -163,6 +165,39 @@ test(
       assert.equal((await timed(health)).status, 200);
     } finally {
       await server.close();
+      await proxy.close();
+      await database.drop();
+    }
+  },
+);
+
+test(
+  "an operator's command whose PostgreSQL connection goes silent mid-command ends with a message",
+  { skip: postgres ? false : 'set TEST_PG_URL to run it', timeout: 30_000 },
+  async () => {
+    const database = await postgres!.create();
+    await (await openStore(database.url)).close();
+    const proxy = await startSilentProxy(database.url);
+    const inbox = async () => {
+      const err: string[] = [];
+      const code = await runAdmin(['inbox'], {
+        env: {
+          DATABASE_URL: proxy.through(database.url),
+          ADMIN_OPERATOR: 'ops-test',
+          PG_STATEMENT_TIMEOUT_S: '1',
+          PG_QUERY_TIMEOUT_S: '1',
+        },
+        io: { out: () => {}, err: (line) => err.push(line) },
+      });
+      return { code, err: err.join('\n') };
+    };
+    try {
+      assert.equal((await inbox()).code, 0);
+      proxy.silenceAtNextQuery();
+      const silent = await inbox();
+      assert.equal(silent.code, 1);
+      assert.match(silent.err, /wendlow admin inbox: failed: /);
+    } finally {
       await proxy.close();
       await database.drop();
     }

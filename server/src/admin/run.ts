@@ -90,7 +90,12 @@ export async function runAdmin(argv: string[], options: Options) {
     const settings = loadDatabaseSettings(env);
     // On standard error, beside the log lines: the answer on standard output stays the answer.
     io.err(`wendlow admin: database ${describeDatabase(settings.databaseUrl)}`);
-    store = await openStore(settings.databaseUrl, { poolSize: 2, migrate: false });
+    // The server's time-outs: a database gone silent ends the command with a message, not a hang.
+    store = await openStore(settings.databaseUrl, {
+      poolSize: 2,
+      migrate: false,
+      timeouts: settings.databaseTimeouts,
+    });
     const events = createEvents();
     const operator = operatorName(env);
     const logLine = (entry: Record<string, unknown>) =>

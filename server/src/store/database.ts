@@ -141,10 +141,12 @@ async function prepareSchema(db: Db, dialect: Dialect, options: StoreOptions): P
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
   const sqlite = url.startsWith('sqlite:');
   // A migration, or the wait for another instance's, may take longer than any request's
-  // query may: on PostgreSQL it runs on a connection of its own without the time-outs.
-  const schemaDb = sqlite
-    ? null
-    : openPostgres(url, { ...options, poolSize: 1, timeouts: undefined }).db;
+  // query may: on PostgreSQL it runs on a connection of its own without the time-outs. Only
+  // checking that none is pending is a quick read, kept to the time-outs.
+  const schemaDb =
+    sqlite || options.migrate === false
+      ? null
+      : openPostgres(url, { ...options, poolSize: 1, timeouts: undefined }).db;
   const { db, dialect } = sqlite ? openSqlite(url) : openPostgres(url, options);
   try {
     await prepareSchema(schemaDb ?? db, dialect, options);

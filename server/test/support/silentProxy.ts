@@ -9,6 +9,11 @@ export type SilentProxy = {
   /** `url` with its host and port replaced by the proxy's. */
   through(url: string): string;
   silence(): void;
+  /**
+   * Goes silent as a client sends its first query (PostgreSQL's Query or Parse message), so
+   * that a connection already open is caught mid-command; startup and sign-in pass.
+   */
+  silenceAtNextQuery(): void;
   resume(): void;
   /** How many connections the proxied side has closed so far. */
   closedByClient(): number;
@@ -18,6 +23,7 @@ export type SilentProxy = {
 export async function startSilentProxy(target: string): Promise<SilentProxy> {
   const { hostname, port } = new URL(target);
   let silent = false;
+  let silentAtQuery = false;
   let closed = 0;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
@@ -27,7 +33,9 @@ export async function startSilentProxy(target: string): Promise<SilentProxy> {
       [upstream, client],
     ] as const) {
       sockets.add(from);
-      from.on('data', (chunk) => {
+      from.on('data', (chunk: Buffer) => {
+        const query = from === client && (chunk[0] === 0x51 || chunk[0] === 0x50);
+        if (silentAtQuery && query) silent = true;
         if (!silent) to.write(chunk);
       });
       from.on('error', () => {});
@@ -49,7 +57,11 @@ export async function startSilentProxy(target: string): Promise<SilentProxy> {
       return proxied.toString();
     },
     silence: () => (silent = true),
-    resume: () => (silent = false),
+    silenceAtNextQuery: () => (silentAtQuery = true),
+    resume: () => {
+      silent = false;
+      silentAtQuery = false;
+    },
     closedByClient: () => closed,
     async close() {
       for (const socket of sockets) socket.destroy();
